@@ -1,0 +1,41 @@
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppTheme, fontAssets, palette } from './theme';
+import { _Splash } from './ui/auth/splash';
+
+export const APP_TITLE = 'KELVARO';
+export const APP_LOCALE = 'en-US';
+
+/** The root: one dark theme, one locale, and the screen that fits the session. */
+export function KelvaroApp() {
+  // Fonts ship inside the bundle; a failure to register them falls back to system faces.
+  useFonts(fontAssets);
+
+  useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined') {
+      document.title = APP_TITLE;
+      document.documentElement.lang = APP_LOCALE;
+      document.documentElement.style.colorScheme = 'dark';
+    }
+  }, []);
+
+  return (
+    <SafeAreaProvider style={styles.window}>
+      <PaperProvider theme={AppTheme.dark}>
+        <StatusBar style="light" />
+        <View style={styles.window}>
+          <_Splash />
+        </View>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  window: { flex: 1, backgroundColor: palette.background },
+});

@@ -1,0 +1,33 @@
+export { AsyncValue } from './async-value';
+export { ProviderContainer, type ContainerOptions } from './container';
+export {
+  AsyncNotifier,
+  AsyncNotifierProvider,
+  AsyncProvider,
+  FutureAccessor,
+  Notifier,
+  NotifierAccessor,
+  NotifierProvider,
+  ProviderBase,
+  Selector,
+  StateController,
+  StateProvider,
+  ValueProvider,
+  asyncFamily,
+  asyncNotifierProvider,
+  asyncProvider,
+  notifierProvider,
+  provider,
+  stateProvider,
+  valueFamily,
+  type AnyProvider,
+  type AsyncNotifierValue,
+  type NotifierState,
+  type Family,
+  type Invalidatable,
+  type Listenable,
+  type Override,
+  type ProviderOptions,
+  type Ref,
+} from './providers';
+export { MAX_RETRIES, ProgrammingError, isProgrammingFault, retryDelay } from './retry';

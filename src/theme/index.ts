@@ -1,0 +1,3 @@
+export { AppTheme, type KelvaroTheme } from './app-theme';
+export { fontAssets, interFamily, monoFamily } from './fonts';
+export { palette, withOpacity, type PaletteName } from './palette';

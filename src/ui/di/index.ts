@@ -1,0 +1,1 @@
+export { ProviderScope, useContainer, useListen, useRead, useWatch } from './provider-scope';

@@ -1,0 +1,68 @@
+import { useEffect, useState } from 'react';
+import { View, type DimensionValue } from 'react-native';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+
+import { palette } from '../../theme';
+import { useReduceMotion } from './reduce-motion';
+
+const SWEEP_MS = 1500;
+
+interface SkeletonProps {
+  /** Absent: the available width of the row. */
+  width?: number;
+  height: number;
+  radius: number;
+}
+
+/** Animation progress 0→1 repeating forward; the frame loop runs only while mounted. */
+function useSweep(enabled: boolean): number {
+  const [value, setValue] = useState(0);
+  useEffect(() => {
+    if (!enabled) return;
+    let frame = 0;
+    const started = Date.now();
+    const tick = () => {
+      setValue(((Date.now() - started) % SWEEP_MS) / SWEEP_MS);
+      frame = requestAnimationFrame(tick);
+    };
+    frame = requestAnimationFrame(tick);
+    return () => cancelAnimationFrame(frame);
+  }, [enabled]);
+  return value;
+}
+
+let gradientSeq = 0;
+
+/** A placeholder block whose bright band sweeps left to right every 1.5 s. */
+export function Skeleton({ width, height, radius }: SkeletonProps) {
+  const reduceMotion = useReduceMotion();
+  const v = useSweep(!reduceMotion);
+  const [gradientId] = useState(() => `skeleton-shimmer-${++gradientSeq}`);
+  const boxWidth: DimensionValue = width ?? '100%';
+  const base = {
+    width: boxWidth,
+    height,
+    borderRadius: radius,
+    overflow: 'hidden' as const,
+    backgroundColor: palette.surfaceRaised,
+    alignSelf: width === undefined ? ('stretch' as const) : undefined,
+  };
+  if (reduceMotion) return <View testID="skeleton" style={base} />;
+  // Alignment −1..1 spans the box; the gradient runs from 2v − 3 to 2v + 1 in that space.
+  const x1 = v - 1;
+  const x2 = v + 1;
+  return (
+    <View testID="skeleton" style={base}>
+      <Svg width="100%" height="100%" testID="skeleton-shimmer">
+        <Defs>
+          <LinearGradient id={gradientId} x1={x1} y1={0.5} x2={x2} y2={0.5} gradientUnits="objectBoundingBox">
+            <Stop offset={0.25} stopColor={palette.surfaceRaised} />
+            <Stop offset={0.5} stopColor={palette.shimmer} />
+            <Stop offset={0.75} stopColor={palette.surfaceRaised} />
+          </LinearGradient>
+        </Defs>
+        <Rect x={0} y={0} width="100%" height="100%" fill={`url(#${gradientId})`} />
+      </Svg>
+    </View>
+  );
+}
