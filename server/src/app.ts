@@ -1,0 +1,93 @@
+import fastifyCompress from '@fastify/compress';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { constants as zlibConstants } from 'node:zlib';
+
+import { AccessTokens, createRequireUser } from './auth/access-tokens';
+import type { GoogleKeySource } from './auth/google-keys';
+import { initAuthSchema, registerAuthRoutes } from './auth/routes';
+import type { ServerConfig } from './config';
+import { initContestsSchema, registerContestsRoutes, seedContests } from './contests/routes';
+import type { ServerContext, ServerModule } from './context';
+import { initMetaSchema, openDatabase } from './db';
+import { initDevIdentitySchema, registerDevIdentityRoutes } from './dev-identity/routes';
+import { initHealthSchema, registerHealthRoutes } from './health/routes';
+import { API_PREFIX, installErrorHandler, isApiPath } from './http/errors';
+import { installIsolationHeaders, registerWebApp } from './web/static-site';
+
+export interface BuildServerOptions {
+  /** Clock of the whole service (tokens, demo data, staleness). */
+  now?: () => Date;
+  /** Where Google's signing keys come from; defaults to Google's published key set. */
+  googleKeys?: GoogleKeySource;
+}
+
+/** The API areas, in schema and registration order. */
+function apiModules(opts: BuildServerOptions): ServerModule[] {
+  return [
+    { name: 'health', initSchema: initHealthSchema, register: registerHealthRoutes },
+    {
+      name: 'auth',
+      initSchema: initAuthSchema,
+      register: (app, ctx) => registerAuthRoutes(app, ctx, { googleKeys: opts.googleKeys }),
+    },
+    { name: 'dev-identity', initSchema: initDevIdentitySchema, register: registerDevIdentityRoutes },
+    { name: 'contests', initSchema: initContestsSchema, seed: seedContests, register: registerContestsRoutes },
+    // --- hook: analytics --- { name: 'analytics', initSchema: initAnalyticsSchema, register: registerAnalyticsRoutes },
+    // --- hook: handles --- { name: 'handles', initSchema: initHandlesSchema, register: registerHandlesRoutes },
+    // --- hook: classrooms --- { name: 'classrooms', initSchema: initClassroomsSchema, register: registerClassroomsRoutes },
+  ];
+}
+
+/**
+ * The whole service: API under /api/v1 on SQLite in `cfg.dataDir`, and the exported web app at "/".
+ * The caller listens and closes; closing also closes the database.
+ */
+export async function buildServer(cfg: ServerConfig, opts: BuildServerOptions = {}): Promise<FastifyInstance> {
+  const now = opts.now ?? (() => new Date());
+  const db = openDatabase(cfg.dataDir);
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 64 * 1024,
+    // Wrong JSON types must fail validation rather than be converted; query strings are strings.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  const ctx: ServerContext = {
+    db,
+    cfg,
+    now,
+    requireUser: createRequireUser(db, new AccessTokens(cfg, now)),
+  };
+
+  const modules = apiModules(opts);
+  initMetaSchema(db);
+  for (const module of modules) module.initSchema(db);
+  for (const module of modules) module.seed?.(ctx);
+
+  installErrorHandler(app);
+  installIsolationHeaders(app);
+  await app.register(fastifyCompress, {
+    global: true,
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
+  });
+
+  await app.register(
+    async (api) => {
+      for (const module of modules) await module.register(api, ctx);
+    },
+    { prefix: API_PREFIX },
+  );
+
+  const web = await registerWebApp(app, cfg.webDir);
+  app.setNotFoundHandler((request, reply) => {
+    if (isApiPath(request.url)) return reply.status(404).send({ detail: 'Not found' });
+    return web.fallback(request, reply);
+  });
+
+  return app;
+}

@@ -1,0 +1,54 @@
+import type { FastifyRequest } from 'fastify';
+
+import type { ServerConfig } from '../config';
+import { ApiError, type Db, type ServerUser } from '../context';
+import { checkClaims, decodeJwt, deriveKey, hasValidHs256Signature, signHs256 } from './jwt';
+import { findUserById } from './users';
+
+export const ACCESS_TOKEN_ISSUER = 'kelvaro';
+export const ACCESS_TOKEN_AUDIENCE = 'kelvaro-api';
+
+export class AccessTokens {
+  private readonly key: Buffer;
+
+  constructor(
+    private readonly cfg: ServerConfig,
+    private readonly now: () => Date,
+  ) {
+    this.key = deriveKey(cfg.tokenSecret, 'access-token');
+  }
+
+  issue(userId: string): string {
+    const iat = Math.floor(this.now().getTime() / 1000);
+    return signHs256(
+      { iss: ACCESS_TOKEN_ISSUER, aud: ACCESS_TOKEN_AUDIENCE, sub: userId, iat, exp: iat + this.cfg.accessTokenTtlSeconds },
+      this.key,
+    );
+  }
+
+  /** The user id of a valid token; a 401 `ApiError` otherwise. */
+  verify(token: string): string {
+    const parts = decodeJwt(token);
+    if (!parts || !hasValidHs256Signature(parts, this.key)) throw new ApiError(401, 'Invalid access token');
+    const nowSeconds = Math.floor(this.now().getTime() / 1000);
+    const check = checkClaims(parts.payload, { issuers: [ACCESS_TOKEN_ISSUER], audience: ACCESS_TOKEN_AUDIENCE }, nowSeconds);
+    if (!check.ok) throw new ApiError(401, check.reason === 'expired' ? 'Access token expired' : 'Invalid access token');
+    const sub = parts.payload.sub;
+    if (typeof sub !== 'string' || sub === '') throw new ApiError(401, 'Invalid access token');
+    return sub;
+  }
+}
+
+const BEARER = /^Bearer\s+(\S+)\s*$/i;
+
+/** Builds `ServerContext.requireUser`: the bearer token's user, or a 401. */
+export function createRequireUser(db: Db, tokens: AccessTokens): (request: FastifyRequest) => ServerUser {
+  return (request) => {
+    const header = request.headers.authorization;
+    const match = typeof header === 'string' ? BEARER.exec(header) : null;
+    if (!match?.[1]) throw new ApiError(401, 'Not authenticated');
+    const user = findUserById(db, tokens.verify(match[1]));
+    if (!user) throw new ApiError(401, 'Invalid access token');
+    return user;
+  };
+}

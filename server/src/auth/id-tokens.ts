@@ -1,0 +1,93 @@
+import type { ServerConfig } from '../config';
+import { ApiError } from '../context';
+import type { GoogleKeySource } from './google-keys';
+import { checkClaims, decodeJwt, deriveKey, hasValidHs256Signature, hasValidRs256Signature, signHs256 } from './jwt';
+
+/** Distinct from the access-token issuer and key, so neither kind passes for the other. */
+export const DEV_ID_TOKEN_ISSUER = 'kelvaro-dev-identity';
+export const DEV_ID_TOKEN_AUDIENCE = 'kelvaro-sign-in';
+export const GOOGLE_ISSUERS = ['accounts.google.com', 'https://accounts.google.com'] as const;
+
+export interface VerifiedIdentity {
+  email: string;
+  name: string;
+  avatarUrl: string | null;
+}
+
+const INVALID = 'Invalid ID token';
+
+export class IdTokens {
+  private readonly devKey: Buffer;
+
+  constructor(
+    private readonly cfg: ServerConfig,
+    private readonly now: () => Date,
+    private readonly googleKeys: GoogleKeySource | null,
+  ) {
+    this.devKey = deriveKey(cfg.tokenSecret, 'dev-id-token');
+  }
+
+  private nowSeconds(): number {
+    return Math.floor(this.now().getTime() / 1000);
+  }
+
+  /** A development ID token for this identity (the development provider's answer). */
+  issueDevToken(email: string, name: string): string {
+    const iat = this.nowSeconds();
+    return signHs256(
+      {
+        iss: DEV_ID_TOKEN_ISSUER,
+        aud: DEV_ID_TOKEN_AUDIENCE,
+        sub: `dev:${email.toLowerCase()}`,
+        email,
+        email_verified: true,
+        name,
+        iat,
+        exp: iat + this.cfg.idTokenTtlSeconds,
+      },
+      this.devKey,
+    );
+  }
+
+  /**
+   * Checks an ID token from whichever provider is enabled: HS256 tokens from the development
+   * provider, RS256 tokens from Google when a client id is configured. Throws a 401 otherwise.
+   */
+  async verify(token: string): Promise<VerifiedIdentity> {
+    const parts = decodeJwt(token);
+    if (!parts) throw new ApiError(401, INVALID);
+    const nowSeconds = this.nowSeconds();
+    let payload: Record<string, unknown>;
+    if (parts.header.alg === 'HS256' && this.cfg.devIdentity) {
+      if (!hasValidHs256Signature(parts, this.devKey)) throw new ApiError(401, INVALID);
+      this.expectClaims(parts.payload, [DEV_ID_TOKEN_ISSUER], DEV_ID_TOKEN_AUDIENCE, nowSeconds);
+      payload = parts.payload;
+    } else if (parts.header.alg === 'RS256' && this.cfg.googleClientId && this.googleKeys) {
+      const kid = parts.header.kid;
+      if (typeof kid !== 'string') throw new ApiError(401, INVALID);
+      let key;
+      try {
+        key = await this.googleKeys.getKey(kid);
+      } catch {
+        throw new ApiError(503, 'Google signing keys are unavailable');
+      }
+      if (!key || !hasValidRs256Signature(parts, key)) throw new ApiError(401, INVALID);
+      this.expectClaims(parts.payload, GOOGLE_ISSUERS, this.cfg.googleClientId, nowSeconds);
+      payload = parts.payload;
+    } else {
+      throw new ApiError(401, INVALID);
+    }
+    const { email, email_verified: verified, name, picture } = payload;
+    if (typeof email !== 'string' || email === '' || verified !== true) throw new ApiError(401, INVALID);
+    return {
+      email,
+      name: typeof name === 'string' ? name : '',
+      avatarUrl: typeof picture === 'string' && picture !== '' ? picture : null,
+    };
+  }
+
+  private expectClaims(payload: Record<string, unknown>, issuers: readonly string[], audience: string, nowSeconds: number): void {
+    const check = checkClaims(payload, { issuers, audience }, nowSeconds);
+    if (!check.ok) throw new ApiError(401, check.reason === 'expired' ? 'ID token expired' : INVALID);
+  }
+}

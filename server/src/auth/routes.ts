@@ -1,0 +1,80 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { Db, ServerContext } from '../context';
+import { AccessTokens } from './access-tokens';
+import { remoteGoogleKeys, type GoogleKeySource } from './google-keys';
+import { IdTokens } from './id-tokens';
+import { initRefreshTokensSchema, RefreshTokens } from './refresh-tokens';
+import { ensureUser, initUsersSchema, toAppUserJson } from './users';
+
+export function initAuthSchema(db: Db): void {
+  initUsersSchema(db);
+  initRefreshTokensSchema(db);
+}
+
+const tokenPairSchema = {
+  type: 'object',
+  properties: { access_token: { type: 'string' }, refresh_token: { type: 'string' } },
+} as const;
+
+const appUserSchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'string' },
+    email: { type: 'string' },
+    name: { type: 'string' },
+    avatar_url: { type: ['string', 'null'] },
+  },
+} as const;
+
+export interface AuthRouteOptions {
+  googleKeys?: GoogleKeySource;
+}
+
+export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext, opts: AuthRouteOptions = {}): void {
+  const accessTokens = new AccessTokens(ctx.cfg, ctx.now);
+  const refreshTokens = new RefreshTokens(ctx.db, ctx.cfg, ctx.now);
+  const googleKeys = ctx.cfg.googleClientId ? (opts.googleKeys ?? remoteGoogleKeys()) : null;
+  const idTokens = new IdTokens(ctx.cfg, ctx.now, googleKeys);
+
+  app.post<{ Body: { id_token: string } }>(
+    '/auth/google/mobile',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['id_token'],
+          properties: { id_token: { type: 'string', minLength: 1, maxLength: 8192 } },
+        },
+        response: { 200: tokenPairSchema },
+      },
+    },
+    async (request) => {
+      const identity = await idTokens.verify(request.body.id_token);
+      const user = ensureUser(ctx.db, identity, ctx.now());
+      return { access_token: accessTokens.issue(user.id), refresh_token: refreshTokens.startFamily(user.id) };
+    },
+  );
+
+  app.post<{ Body: { refresh_token: string } }>(
+    '/auth/refresh/mobile',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['refresh_token'],
+          properties: { refresh_token: { type: 'string', minLength: 1, maxLength: 512 } },
+        },
+        response: { 200: tokenPairSchema },
+      },
+    },
+    async (request) => {
+      const rotated = refreshTokens.rotate(request.body.refresh_token);
+      return { access_token: accessTokens.issue(rotated.userId), refresh_token: rotated.token };
+    },
+  );
+
+  app.get('/users/me', { schema: { response: { 200: appUserSchema } } }, async (request) =>
+    toAppUserJson(ctx.requireUser(request)),
+  );
+}

@@ -1,0 +1,126 @@
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+/** Every setting of the local backend. Durations are in seconds. */
+export interface ServerConfig {
+  port: number;
+  host: string;
+  /** Absolute path of the folder that holds the database and the generated token secret. */
+  dataDir: string;
+  /** Key material for access tokens and development ID tokens. Never logged. */
+  tokenSecret: string;
+  accessTokenTtlSeconds: number;
+  refreshTokenTtlSeconds: number;
+  idTokenTtlSeconds: number;
+  /** How long a just-rotated refresh token is still accepted once more. */
+  refreshGraceSeconds: number;
+  /** Development identity provider and the other /dev routes. */
+  devIdentity: boolean;
+  /** When set, Google ID tokens for this audience are accepted at sign-in. */
+  googleClientId: string | null;
+  /** The feed reports "is_stale" once the contest table was refreshed longer ago than this. */
+  contestsStaleAfterSeconds: number;
+  /** Period of the demo contest top-up; 0 turns the timer off (tests). */
+  contestsRefreshIntervalSeconds: number;
+  /** How long analytics and leaderboards report that they are syncing. */
+  syncingSeconds: number;
+  /** Seed of the deterministic demo data. */
+  demoSeed: number;
+  /** Absolute path of the exported web app. */
+  webDir: string;
+}
+
+export type ServerEnv = Record<string, string | undefined>;
+
+const SECRET_FILE = 'token-secret';
+const MIN_SECRET_LENGTH = 32;
+
+export const CONFIG_DEFAULTS = {
+  port: 8080,
+  host: '127.0.0.1',
+  accessTokenTtlSeconds: 15 * 60,
+  refreshTokenTtlSeconds: 30 * 24 * 3600,
+  idTokenTtlSeconds: 5 * 60,
+  refreshGraceSeconds: 30,
+  devIdentity: false,
+  googleClientId: null,
+  contestsStaleAfterSeconds: 6 * 3600,
+  contestsRefreshIntervalSeconds: 3600,
+  syncingSeconds: 4,
+  demoSeed: 1,
+} as const;
+
+function readInt(env: ServerEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^-?\d+$/.test(raw)) throw new Error(`${name} must be an integer, got "${raw}"`);
+  const value = Number(raw);
+  if (value < min || value > max) throw new Error(`${name} must be between ${min} and ${max}, got ${value}`);
+  return value;
+}
+
+function readFlag(env: ServerEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new Error(`${name} must be 1 or 0, got "${raw}"`);
+}
+
+/** Reads the secret kept in the data directory, creating it (owner-only) on first use. */
+export function loadOrCreateSecret(dataDir: string): string {
+  mkdirSync(dataDir, { recursive: true });
+  const file = join(dataDir, SECRET_FILE);
+  if (existsSync(file)) {
+    const stored = readFileSync(file, 'utf8').trim();
+    if (stored.length >= MIN_SECRET_LENGTH) return stored;
+  }
+  const secret = randomBytes(32).toString('hex');
+  writeFileSync(file, `${secret}\n`, { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return secret;
+}
+
+/** Builds the configuration from environment variables; relative paths resolve against `cwd`. */
+export function loadConfig(env: ServerEnv = process.env, cwd: string = process.cwd()): ServerConfig {
+  const dataDir = resolve(cwd, env.KELVARO_DATA_DIR?.trim() || '.data');
+  const explicitSecret = env.KELVARO_TOKEN_SECRET?.trim();
+  if (explicitSecret !== undefined && explicitSecret !== '' && explicitSecret.length < MIN_SECRET_LENGTH) {
+    throw new Error(`KELVARO_TOKEN_SECRET must be at least ${MIN_SECRET_LENGTH} characters`);
+  }
+  const d = CONFIG_DEFAULTS;
+  const day = 24 * 3600;
+  return {
+    port: readInt(env, 'KELVARO_PORT', d.port, 0, 65535),
+    host: env.KELVARO_HOST?.trim() || d.host,
+    dataDir,
+    tokenSecret: explicitSecret || loadOrCreateSecret(dataDir),
+    accessTokenTtlSeconds: readInt(env, 'KELVARO_ACCESS_TOKEN_TTL', d.accessTokenTtlSeconds, 10, day),
+    refreshTokenTtlSeconds: readInt(env, 'KELVARO_REFRESH_TOKEN_TTL', d.refreshTokenTtlSeconds, 60, 365 * day),
+    idTokenTtlSeconds: readInt(env, 'KELVARO_ID_TOKEN_TTL', d.idTokenTtlSeconds, 10, 3600),
+    refreshGraceSeconds: readInt(env, 'KELVARO_REFRESH_GRACE', d.refreshGraceSeconds, 0, 600),
+    devIdentity: readFlag(env, 'KELVARO_DEV_IDENTITY', d.devIdentity),
+    googleClientId: env.KELVARO_GOOGLE_CLIENT_ID?.trim() || null,
+    contestsStaleAfterSeconds: readInt(env, 'KELVARO_CONTESTS_STALE_AFTER', d.contestsStaleAfterSeconds, 60, 30 * day),
+    contestsRefreshIntervalSeconds: readInt(env, 'KELVARO_CONTESTS_REFRESH_INTERVAL', d.contestsRefreshIntervalSeconds, 0, day),
+    syncingSeconds: readInt(env, 'KELVARO_SYNCING_SECONDS', d.syncingSeconds, 0, 600),
+    demoSeed: readInt(env, 'KELVARO_DEMO_SEED', d.demoSeed, 0, 2 ** 31 - 1),
+    webDir: resolve(cwd, env.KELVARO_WEB_DIR?.trim() || 'dist'),
+  };
+}
+
+/**
+ * A complete configuration for tests and tools: defaults plus overrides, with a fresh random secret
+ * held in memory only and the contest timer off.
+ */
+export function createConfig(overrides: Partial<ServerConfig> & { dataDir: string }): ServerConfig {
+  return {
+    ...CONFIG_DEFAULTS,
+    port: 0,
+    tokenSecret: randomBytes(32).toString('hex'),
+    contestsRefreshIntervalSeconds: 0,
+    webDir: join(overrides.dataDir, 'web'),
+    ...overrides,
+  };
+}
