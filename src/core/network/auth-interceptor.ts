@@ -1,0 +1,87 @@
+import type { AuthApi } from '../auth/auth-api';
+import type { AccessTokenStore } from '../auth/token-store';
+import { debugLog } from '../debug-log';
+import type { SecureStore } from '../storage/secure-store';
+import {
+  HttpClient,
+  describeRequest,
+  responseStatus,
+  type ErrorInterceptorHandler,
+  type HttpError,
+  type HttpInterceptor,
+  type RequestInterceptorHandler,
+  type RequestOptions,
+} from './http-client';
+
+/** Extra-data entry marking a request that was already re-sent after a refresh. */
+export const RETRIED_KEY = '__retried__';
+
+/**
+ * Puts the bearer token on every request and, on a 401, refreshes the token pair once and
+ * re-sends. The client queues its hooks, so concurrent 401s refresh one after another, each
+ * with the refresh token stored at that moment; nothing here marks a refresh as under way.
+ */
+export class AuthInterceptor implements HttpInterceptor {
+  constructor(
+    private readonly tokens: AccessTokenStore,
+    private readonly secureStore: SecureStore,
+    private readonly authApi: AuthApi,
+  ) {}
+
+  onRequest(request: RequestOptions, handler: RequestInterceptorHandler): void {
+    const token = this.tokens.token;
+    if (token) request.headers.authorization = `Bearer ${token}`;
+    handler.next(request);
+  }
+
+  async onError(error: HttpError, handler: ErrorInterceptorHandler): Promise<void> {
+    const retried = error.request.extra[RETRIED_KEY] === true;
+    if (error.status !== 401 || retried) {
+      handler.next(error);
+      return;
+    }
+
+    const refreshToken = await this.secureStore.readRefreshToken();
+    if (!refreshToken) {
+      handler.next(error);
+      return;
+    }
+
+    debugLog(`AuthInterceptor: 401 on ${describeRequest(error.request)}, refreshing the session`);
+    try {
+      const pair = await this.authApi.refreshMobile(refreshToken);
+      this.tokens.token = pair.accessToken;
+      await this.secureStore.writeRefreshToken(pair.refreshToken);
+
+      const request = error.request;
+      request.extra[RETRIED_KEY] = true;
+      request.headers.authorization = `Bearer ${pair.accessToken}`;
+      handler.resolve(await resend(request));
+    } catch (failure) {
+      const status = responseStatus(failure);
+      debugLog(`AuthInterceptor: refresh or re-send of ${describeRequest(error.request)} failed:`, failure);
+      if (status === 401 || status === 403) {
+        this.tokens.clear();
+        try {
+          await this.secureStore.clear();
+        } catch (clearFailure) {
+          // The caller still gets the first 401; the stale entries fail the next refresh again.
+          debugLog('AuthInterceptor: clearing secure storage failed:', clearFailure);
+        }
+      }
+      handler.next(error);
+    }
+  }
+}
+
+/** Sends the request again as it stands through a fresh client without interceptors. */
+function resend(request: RequestOptions) {
+  const client = new HttpClient({
+    baseUrl: request.baseUrl,
+    connectTimeoutMs: request.connectTimeoutMs,
+    receiveTimeoutMs: request.receiveTimeoutMs,
+    contentType: request.contentType,
+    headers: {},
+  });
+  return client.fetch(request);
+}

@@ -1,0 +1,42 @@
+import { AppUser } from '../auth/app-user';
+import type { SecureKeyValueStorage } from '../../platform/secure-storage/types';
+
+export const REFRESH_TOKEN_KEY = 'refresh_token';
+export const USER_PROFILE_KEY = 'user_profile';
+
+/**
+ * The app's entries in the platform's secure storage. The refresh token is never cached here:
+ * every read goes to the storage, so a rotation by another context is always seen.
+ */
+export class SecureStore {
+  constructor(private readonly storage: SecureKeyValueStorage) {}
+
+  async readRefreshToken(): Promise<string | null> {
+    return this.storage.getItem(REFRESH_TOKEN_KEY);
+  }
+
+  async writeRefreshToken(token: string): Promise<void> {
+    await this.storage.setItem(REFRESH_TOKEN_KEY, token);
+  }
+
+  /** The cached user; an entry that is not a valid `AppUser` JSON object reads as absent. */
+  async readUser(): Promise<AppUser | null> {
+    const text = await this.storage.getItem(USER_PROFILE_KEY);
+    if (text === null) return null;
+    try {
+      return AppUser.fromJson(JSON.parse(text));
+    } catch {
+      return null; // a corrupt profile is as good as none; the next sign-in rewrites it
+    }
+  }
+
+  async writeUser(user: AppUser): Promise<void> {
+    await this.storage.setItem(USER_PROFILE_KEY, JSON.stringify(user.toJson()));
+  }
+
+  /** Deletes every entry the app keeps in secure storage. */
+  async clear(): Promise<void> {
+    await this.storage.deleteItem(REFRESH_TOKEN_KEY);
+    await this.storage.deleteItem(USER_PROFILE_KEY);
+  }
+}
