@@ -55,11 +55,15 @@ export async function buildServer(cfg: ServerConfig, opts: BuildServerOptions = 
     db.close();
   });
 
+  const requireUser = createRequireUser(db, new AccessTokens(cfg, now));
   const ctx: ServerContext = {
     db,
     cfg,
     now,
-    requireUser: createRequireUser(db, new AccessTokens(cfg, now)),
+    requireUser,
+    authenticate: async (request) => {
+      requireUser(request);
+    },
   };
 
   const modules = apiModules(opts);

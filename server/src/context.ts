@@ -21,6 +21,11 @@ export interface ServerContext {
   now: () => Date;
   /** The user of the request's bearer access token; throws a 401 `ApiError` otherwise. */
   requireUser(request: FastifyRequest): ServerUser;
+  /**
+   * Route hook form of `requireUser` (`{ onRequest: ctx.authenticate }`): rejects before the input
+   * is validated, so an anonymous caller gets 401 rather than 400. The user is cached per request.
+   */
+  authenticate(request: FastifyRequest): Promise<void>;
 }
 
 /**

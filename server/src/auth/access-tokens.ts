@@ -43,12 +43,16 @@ const BEARER = /^Bearer\s+(\S+)\s*$/i;
 
 /** Builds `ServerContext.requireUser`: the bearer token's user, or a 401. */
 export function createRequireUser(db: Db, tokens: AccessTokens): (request: FastifyRequest) => ServerUser {
+  const cache = new WeakMap<FastifyRequest, ServerUser>();
   return (request) => {
+    const cached = cache.get(request);
+    if (cached) return cached;
     const header = request.headers.authorization;
     const match = typeof header === 'string' ? BEARER.exec(header) : null;
     if (!match?.[1]) throw new ApiError(401, 'Not authenticated');
     const user = findUserById(db, tokens.verify(match[1]));
     if (!user) throw new ApiError(401, 'Invalid access token');
+    cache.set(request, user);
     return user;
   };
 }

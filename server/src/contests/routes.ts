@@ -1,9 +1,106 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { Db, ServerContext } from '../context';
+import { ApiError, type Db, type ServerContext } from '../context';
+import { parseInstant } from '../http/instants';
+import { ContestsStore, initContestsTables, toContestJson } from './contests-store';
+import { lastRefreshMs, refreshDemoContests, seedDemoContests } from './demo-refresh';
+import { registerDevContestsRoutes } from './dev-routes';
 
-export function initContestsSchema(_db: Db): void {}
+export const MAX_LIMIT = 500;
+export const DEFAULT_LIMIT = 200;
 
-export function seedContests(_ctx: ServerContext): void {}
+export function initContestsSchema(db: Db): void {
+  initContestsTables(db);
+}
 
-export function registerContestsRoutes(_app: FastifyInstance, _ctx: ServerContext): void {}
+export function seedContests(ctx: ServerContext): void {
+  seedDemoContests(ctx, new ContestsStore(ctx.db));
+}
+
+export const contestJsonSchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'string' },
+    clist_id: { type: 'integer' },
+    platform: { type: 'string' },
+    name: { type: 'string' },
+    start_time: { type: 'string' },
+    end_time: { type: 'string' },
+    duration_seconds: { type: 'integer' },
+    url: { type: 'string' },
+    last_synced_at: { type: 'string' },
+  },
+} as const;
+
+interface ContestsQuery {
+  from_dt: string;
+  to_dt: string;
+  limit?: string;
+}
+
+function parseLimit(raw: string | undefined): number {
+  if (raw === undefined) return DEFAULT_LIMIT;
+  const value = /^\d{1,6}$/.test(raw) ? Number(raw) : NaN;
+  if (!Number.isInteger(value) || value < 1 || value > MAX_LIMIT) {
+    throw new ApiError(400, `limit must be an integer from 1 to ${MAX_LIMIT}`);
+  }
+  return value;
+}
+
+function parseWindowInstant(raw: string, name: string): number {
+  const ms = parseInstant(raw);
+  if (ms === null) throw new ApiError(400, `${name} must be an ISO-8601 instant with a time zone`);
+  return ms;
+}
+
+export function registerContestsRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const store = new ContestsStore(ctx.db);
+
+  app.get<{ Querystring: ContestsQuery }>(
+    '/contests',
+    {
+      onRequest: ctx.authenticate,
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['from_dt', 'to_dt'],
+          properties: {
+            from_dt: { type: 'string', maxLength: 64 },
+            to_dt: { type: 'string', maxLength: 64 },
+            limit: { type: 'string', maxLength: 16 },
+          },
+        },
+        response: {
+          200: {
+            type: 'object',
+            properties: { contests: { type: 'array', items: contestJsonSchema }, is_stale: { type: 'boolean' } },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const fromMs = parseWindowInstant(request.query.from_dt, 'from_dt');
+      const toMs = parseWindowInstant(request.query.to_dt, 'to_dt');
+      if (fromMs >= toMs) throw new ApiError(400, 'from_dt must be before to_dt');
+      const limit = parseLimit(request.query.limit);
+      const refreshed = lastRefreshMs(ctx);
+      const isStale = refreshed === null || ctx.now().getTime() - refreshed > ctx.cfg.contestsStaleAfterSeconds * 1000;
+      return { contests: store.overlappingWindow(fromMs, toMs, limit).map(toContestJson), is_stale: isStale };
+    },
+  );
+
+  if (ctx.cfg.contestsRefreshIntervalSeconds > 0) {
+    const timer = setInterval(() => {
+      try {
+        refreshDemoContests(ctx, store);
+      } catch (error) {
+        // A failed top-up only makes the feed stale; the next tick tries again.
+        console.error('[server] contest refresh failed:', error);
+      }
+    }, ctx.cfg.contestsRefreshIntervalSeconds * 1000);
+    timer.unref();
+    app.addHook('onClose', async () => clearInterval(timer));
+  }
+
+  if (ctx.cfg.devIdentity) registerDevContestsRoutes(app, ctx, store);
+}
