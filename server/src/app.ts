@@ -2,14 +2,17 @@ import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { constants as zlibConstants } from 'node:zlib';
 
+import { initAnalyticsSchema, registerAnalyticsRoutes } from './analytics/routes';
 import { AccessTokens, createRequireUser } from './auth/access-tokens';
 import type { GoogleKeySource } from './auth/google-keys';
 import { initAuthSchema, registerAuthRoutes } from './auth/routes';
+import { initClassroomsSchema, registerClassroomsRoutes, seedDemoClassroom } from './classrooms/routes';
 import type { ServerConfig } from './config';
 import { initContestsSchema, registerContestsRoutes, seedContests } from './contests/routes';
 import type { ServerContext, ServerModule } from './context';
 import { initMetaSchema, openDatabase } from './db';
 import { initDevIdentitySchema, registerDevIdentityRoutes } from './dev-identity/routes';
+import { initHandlesSchema, registerHandlesRoutes } from './handles/routes';
 import { initHealthSchema, registerHealthRoutes } from './health/routes';
 import { API_PREFIX, installErrorHandler, isApiPath } from './http/errors';
 import { installIsolationHeaders, registerWebApp } from './web/static-site';
@@ -32,9 +35,9 @@ function apiModules(opts: BuildServerOptions): ServerModule[] {
     },
     { name: 'dev-identity', initSchema: initDevIdentitySchema, register: registerDevIdentityRoutes },
     { name: 'contests', initSchema: initContestsSchema, seed: seedContests, register: registerContestsRoutes },
-    // --- hook: analytics --- { name: 'analytics', initSchema: initAnalyticsSchema, register: registerAnalyticsRoutes },
-    // --- hook: handles --- { name: 'handles', initSchema: initHandlesSchema, register: registerHandlesRoutes },
-    // --- hook: classrooms --- { name: 'classrooms', initSchema: initClassroomsSchema, register: registerClassroomsRoutes },
+    { name: 'analytics', initSchema: initAnalyticsSchema, register: registerAnalyticsRoutes },
+    { name: 'handles', initSchema: initHandlesSchema, register: registerHandlesRoutes },
+    { name: 'classrooms', initSchema: initClassroomsSchema, seed: seedDemoClassroom, register: registerClassroomsRoutes },
   ];
 }
 

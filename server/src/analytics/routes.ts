@@ -1,0 +1,88 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+import type { ServerContext } from '../context';
+import { verifiedHandleOf } from '../handles/handle-store';
+import { requireUserInScope, toSeconds, userOf } from '../handles/request-user';
+import { computeDashboard, computeTagStats, computeWeaknesses, ratingEntries } from './compute';
+import {
+  ensureFresh,
+  initAnalyticsSchema,
+  isSyncing,
+  loadActivity,
+  nextRecommendations,
+  readRecommendations,
+} from './store';
+
+export { initAnalyticsSchema };
+
+const EMPTY_DASHBOARD = {
+  heatmap: [],
+  current_streak: 0,
+  longest_streak: 0,
+  total_solved: 0,
+  cf_rating: null,
+  has_verified_handle: false,
+  is_syncing: false,
+};
+
+/** JSON null as the body: "no recommendation set" in the contract. */
+function sendNull(reply: FastifyReply): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send('null');
+}
+
+export async function registerAnalyticsRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const nowSec = (): number => toSeconds(ctx.now());
+
+  /** The caller's verified handle with today's data in place, or null without one. */
+  const handleFor = (userId: string, now: number): string | null => {
+    const handle = verifiedHandleOf(ctx.db, userId);
+    if (handle !== null) ensureFresh(ctx.db, handle, now);
+    return handle;
+  };
+
+  await app.register(async (scope) => {
+    requireUserInScope(scope, ctx);
+
+    scope.get('/analytics/dashboard', async (request) => {
+      const now = nowSec();
+      const handle = handleFor(userOf(request).id, now);
+      if (handle === null) return EMPTY_DASHBOARD;
+      const a = loadActivity(ctx.db, handle);
+      return {
+        ...computeDashboard(a.submissions, a.ratingChanges, now),
+        has_verified_handle: true,
+        is_syncing: isSyncing(ctx.db, handle, now),
+        cf_handle: handle,
+      };
+    });
+
+    scope.get('/analytics/tags', async (request) => {
+      const handle = handleFor(userOf(request).id, nowSec());
+      return handle === null ? [] : computeTagStats(loadActivity(ctx.db, handle).submissions);
+    });
+
+    scope.get('/analytics/rating-history', async (request) => {
+      const handle = handleFor(userOf(request).id, nowSec());
+      return handle === null ? [] : ratingEntries(loadActivity(ctx.db, handle).ratingChanges);
+    });
+
+    scope.get('/analytics/weaknesses', async (request) => {
+      const now = nowSec();
+      const handle = handleFor(userOf(request).id, now);
+      return handle === null ? [] : computeWeaknesses(loadActivity(ctx.db, handle).submissions, now);
+    });
+
+    scope.get('/analytics/recommendations', async (request, reply) => {
+      const handle = handleFor(userOf(request).id, nowSec());
+      const recs = handle === null ? null : readRecommendations(ctx.db, handle);
+      return recs === null ? sendNull(reply) : { recommendations: recs };
+    });
+
+    scope.post('/analytics/recommendations/refresh', async (request, reply) => {
+      const now = nowSec();
+      const handle = handleFor(userOf(request).id, now);
+      const recs = handle === null ? null : nextRecommendations(ctx.db, handle, now);
+      return recs === null ? sendNull(reply) : { recommendations: recs };
+    });
+  });
+}

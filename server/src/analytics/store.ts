@@ -1,0 +1,225 @@
+import type { Db } from '../context';
+import { dayNumber, type Activity, type RatingChange, type Submission, type Verdict } from './activity-types';
+import { computeRecommendations, computeWeaknesses, latestRating, type RecommendationJson } from './compute';
+import { generateDemoActivity } from './demo-activity';
+
+/**
+ * Stored Codeforces data per handle ("handle_key" is the lower-case handle). The data comes from
+ * the demo generator; a real Codeforces import would fill the same tables.
+ */
+export function initAnalyticsSchema(db: Db): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS cf_accounts (
+      handle_key TEXT PRIMARY KEY,
+      handle TEXT NOT NULL,
+      data_day INTEGER NOT NULL,
+      synced_at INTEGER NOT NULL,
+      syncing_until INTEGER NOT NULL DEFAULT 0,
+      rec_generation INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE TABLE IF NOT EXISTS cf_submissions (
+      handle_key TEXT NOT NULL REFERENCES cf_accounts(handle_key) ON DELETE CASCADE,
+      id INTEGER NOT NULL,
+      problem_key TEXT NOT NULL,
+      problem_name TEXT NOT NULL,
+      contest_id INTEGER NOT NULL,
+      problem_index TEXT NOT NULL,
+      rating INTEGER,
+      tags TEXT NOT NULL,
+      verdict TEXT NOT NULL,
+      submitted_at INTEGER NOT NULL,
+      PRIMARY KEY (handle_key, id)
+    );
+    CREATE TABLE IF NOT EXISTS cf_rating_changes (
+      handle_key TEXT NOT NULL REFERENCES cf_accounts(handle_key) ON DELETE CASCADE,
+      contest_id INTEGER NOT NULL,
+      contest_name TEXT NOT NULL,
+      old_rating INTEGER NOT NULL,
+      new_rating INTEGER NOT NULL,
+      rank INTEGER NOT NULL,
+      contest_time INTEGER NOT NULL,
+      PRIMARY KEY (handle_key, contest_id)
+    );
+    CREATE TABLE IF NOT EXISTS cf_recommendations (
+      handle_key TEXT PRIMARY KEY REFERENCES cf_accounts(handle_key) ON DELETE CASCADE,
+      generation INTEGER NOT NULL,
+      payload TEXT NOT NULL,
+      created_at INTEGER NOT NULL
+    );
+  `);
+}
+
+interface AccountRow {
+  handle_key: string;
+  handle: string;
+  data_day: number;
+  syncing_until: number;
+  rec_generation: number;
+}
+
+interface SubmissionRow {
+  id: number;
+  problem_key: string;
+  problem_name: string;
+  contest_id: number;
+  problem_index: string;
+  rating: number | null;
+  tags: string;
+  verdict: string;
+  submitted_at: number;
+}
+
+interface RatingRow {
+  contest_id: number;
+  contest_name: string;
+  old_rating: number;
+  new_rating: number;
+  rank: number;
+  contest_time: number;
+}
+
+export const handleKey = (handle: string): string => handle.toLowerCase();
+
+function account(db: Db, key: string): AccountRow | undefined {
+  return db.prepare('SELECT * FROM cf_accounts WHERE handle_key = ?').get(key) as AccountRow | undefined;
+}
+
+function writeRecommendations(db: Db, key: string, generation: number, recs: RecommendationJson[], nowSec: number): void {
+  db.prepare(
+    `INSERT INTO cf_recommendations (handle_key, generation, payload, created_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT(handle_key) DO UPDATE SET generation = excluded.generation, payload = excluded.payload,
+       created_at = excluded.created_at`,
+  ).run(key, generation, JSON.stringify(recs), nowSec);
+}
+
+function recommend(db: Db, row: Pick<AccountRow, 'handle_key' | 'handle'>, generation: number, nowSec: number): void {
+  const a = loadActivity(db, row.handle);
+  const recs = computeRecommendations(
+    a.submissions,
+    latestRating(a.ratingChanges),
+    computeWeaknesses(a.submissions, nowSec),
+    row.handle,
+    generation,
+  );
+  writeRecommendations(db, row.handle_key, generation, recs, nowSec);
+}
+
+export interface SyncOptions {
+  /** Report the account as syncing for this many seconds from now. */
+  syncingSeconds?: number;
+  /** Re-import even when today's data is already stored. */
+  force?: boolean;
+}
+
+/** Imports the handle's activity (demo data) and its first recommendation set. */
+export function syncAccount(db: Db, handle: string, nowSec: number, options: SyncOptions = {}): void {
+  const key = handleKey(handle);
+  const today = dayNumber(nowSec);
+  db.transaction(() => {
+    const existing = account(db, key);
+    const stale = !existing || existing.data_day !== today || options.force === true;
+    if (stale) {
+      const activity = generateDemoActivity(handle, nowSec);
+      db.prepare('DELETE FROM cf_submissions WHERE handle_key = ?').run(key);
+      db.prepare('DELETE FROM cf_rating_changes WHERE handle_key = ?').run(key);
+      db.prepare(
+        `INSERT INTO cf_accounts (handle_key, handle, data_day, synced_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT(handle_key) DO UPDATE SET handle = excluded.handle, data_day = excluded.data_day,
+           synced_at = excluded.synced_at`,
+      ).run(key, handle, today, nowSec);
+      insertActivity(db, key, activity);
+      recommend(db, { handle_key: key, handle }, existing?.rec_generation ?? 0, nowSec);
+    }
+    if (options.syncingSeconds !== undefined && options.syncingSeconds > 0) {
+      db.prepare('UPDATE cf_accounts SET syncing_until = MAX(syncing_until, ?) WHERE handle_key = ?').run(
+        nowSec + options.syncingSeconds,
+        key,
+      );
+    }
+  })();
+}
+
+function insertActivity(db: Db, key: string, activity: Activity): void {
+  const sub = db.prepare(
+    `INSERT INTO cf_submissions (handle_key, id, problem_key, problem_name, contest_id, problem_index, rating,
+       tags, verdict, submitted_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const s of activity.submissions) {
+    sub.run(key, s.id, s.problemKey, s.problemName, s.contestId, s.problemIndex, s.rating, JSON.stringify(s.tags), s.verdict, s.submittedAt);
+  }
+  const rc = db.prepare(
+    `INSERT INTO cf_rating_changes (handle_key, contest_id, contest_name, old_rating, new_rating, rank, contest_time)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const c of activity.ratingChanges) {
+    rc.run(key, c.contestId, c.contestName, c.oldRating, c.newRating, c.rank, c.contestTime);
+  }
+}
+
+/** Makes sure today's data is stored; cheap when it already is. */
+export function ensureFresh(db: Db, handle: string, nowSec: number): void {
+  const row = account(db, handleKey(handle));
+  if (!row || row.data_day !== dayNumber(nowSec)) syncAccount(db, handle, nowSec);
+}
+
+export function loadActivity(db: Db, handle: string): Activity {
+  const key = handleKey(handle);
+  const subs = db
+    .prepare('SELECT * FROM cf_submissions WHERE handle_key = ? ORDER BY submitted_at, id')
+    .all(key) as SubmissionRow[];
+  const ratings = db
+    .prepare('SELECT * FROM cf_rating_changes WHERE handle_key = ? ORDER BY contest_time')
+    .all(key) as RatingRow[];
+  return {
+    submissions: subs.map(
+      (r): Submission => ({
+        id: r.id,
+        problemKey: r.problem_key,
+        problemName: r.problem_name,
+        contestId: r.contest_id,
+        problemIndex: r.problem_index,
+        rating: r.rating,
+        tags: JSON.parse(r.tags) as string[],
+        verdict: r.verdict as Verdict,
+        submittedAt: r.submitted_at,
+      }),
+    ),
+    ratingChanges: ratings.map(
+      (r): RatingChange => ({
+        contestId: r.contest_id,
+        contestName: r.contest_name,
+        oldRating: r.old_rating,
+        newRating: r.new_rating,
+        rank: r.rank,
+        contestTime: r.contest_time,
+      }),
+    ),
+  };
+}
+
+export function isSyncing(db: Db, handle: string, nowSec: number): boolean {
+  const row = account(db, handleKey(handle));
+  return row !== undefined && row.syncing_until > nowSec;
+}
+
+/** The stored set, or null when no sync has produced one. */
+export function readRecommendations(db: Db, handle: string): RecommendationJson[] | null {
+  const row = db.prepare('SELECT payload FROM cf_recommendations WHERE handle_key = ?').get(handleKey(handle)) as
+    | { payload: string }
+    | undefined;
+  return row ? (JSON.parse(row.payload) as RecommendationJson[]) : null;
+}
+
+/** Computes the next set (different picks) and stores it. */
+export function nextRecommendations(db: Db, handle: string, nowSec: number): RecommendationJson[] | null {
+  ensureFresh(db, handle, nowSec);
+  const key = handleKey(handle);
+  db.transaction(() => {
+    const row = account(db, key);
+    if (!row) return;
+    const generation = row.rec_generation + 1;
+    db.prepare('UPDATE cf_accounts SET rec_generation = ? WHERE handle_key = ?').run(generation, key);
+    recommend(db, row, generation, nowSec);
+  })();
+  return readRecommendations(db, handle);
+}

@@ -1,0 +1,220 @@
+import type { FastifyInstance } from 'fastify';
+import { randomUUID } from 'node:crypto';
+
+import { ensureFresh, isSyncing, loadActivity } from '../analytics/store';
+import { ApiError, type ServerContext } from '../context';
+import { verifiedHandlesOf } from '../handles/handle-store';
+import { requireUserInScope, toSeconds, userOf, UUID_PATTERN } from '../handles/request-user';
+import {
+  addMember,
+  classroomById,
+  classroomsOfUser,
+  createClassroom,
+  initClassroomsSchema,
+  memberCount,
+  membersOf,
+  NAME_MAX_LENGTH,
+  requireMember,
+  requireTeacher,
+  roleOf,
+  toClassroomJson,
+} from './classroom-store';
+import {
+  createInvite,
+  inviteError,
+  INVITE_TOKEN_PATTERN,
+  InviteTokens,
+  listInvites,
+  lookupInvite,
+  revokeInvite,
+  tokenFromInput,
+} from './invites';
+import { cohortOf, rankMembers, type MemberStanding } from './standings';
+
+export { initClassroomsSchema };
+export { seedDemoClassroom } from './seed-demo';
+
+const idParams = (...names: string[]): object => ({
+  type: 'object',
+  required: names,
+  properties: Object.fromEntries(names.map((n) => [n, { type: 'string', pattern: UUID_PATTERN }])),
+});
+
+// No control characters; at least one visible character.
+const NAME_SCHEMA = { type: 'string', minLength: 1, maxLength: NAME_MAX_LENGTH, pattern: '^[^\\u0000-\\u001f\\u007f]*\\S[^\\u0000-\\u001f\\u007f]*$' };
+
+type IdParams = { Params: { id: string } };
+
+export async function registerClassroomsRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const { db } = ctx;
+  const nowSec = (): number => toSeconds(ctx.now());
+  const tokens = new InviteTokens(ctx.cfg.tokenSecret);
+
+  const standings = (classroomId: string, now: number): MemberStanding[] => {
+    const members = membersOf(db, classroomId);
+    const handles = verifiedHandlesOf(db, members.map((m) => m.user_id));
+    return members.map((m) => {
+      const handle = handles.get(m.user_id) ?? null;
+      if (handle !== null) ensureFresh(db, handle, now);
+      return {
+        userId: m.user_id,
+        userName: m.user_name,
+        role: m.role,
+        handle,
+        activity: handle === null ? null : loadActivity(db, handle),
+      };
+    });
+  };
+
+  await app.register(async (scope) => {
+    requireUserInScope(scope, ctx);
+
+    scope.get('/classrooms', async (request) => ({ classrooms: classroomsOfUser(db, userOf(request).id) }));
+
+    scope.post<{ Body: { name: string } }>(
+      '/classrooms',
+      { schema: { body: { type: 'object', required: ['name'], properties: { name: NAME_SCHEMA } } } },
+      async (request, reply) => {
+        const user = userOf(request);
+        const classroom = createClassroom(db, randomUUID(), request.body.name.trim(), user.id, nowSec());
+        return reply.status(201).send(toClassroomJson(db, classroom, 'teacher'));
+      },
+    );
+
+    scope.post<{ Body: { token: string } }>(
+      '/classrooms/join',
+      {
+        schema: {
+          body: { type: 'object', required: ['token'], properties: { token: { type: 'string', minLength: 1, maxLength: 512 } } },
+        },
+      },
+      async (request) => {
+        const user = userOf(request);
+        const now = nowSec();
+        const found = lookupInvite(db, tokenFromInput(request.body.token), now);
+        if (!found.ok) throw inviteError(found.problem);
+        // Joining again keeps the current role (a teacher following their own link stays teacher).
+        if (roleOf(db, found.classroomId, user.id) === null) addMember(db, found.classroomId, user.id, 'student', now);
+        const classroom = classroomById(db, found.classroomId);
+        const role = roleOf(db, found.classroomId, user.id);
+        if (!classroom || role === null) throw new ApiError(404, 'Classroom not found.');
+        return toClassroomJson(db, classroom, role);
+      },
+    );
+
+    scope.get<{ Params: { token: string } }>(
+      '/classrooms/join-preview/:token',
+      {
+        schema: {
+          params: { type: 'object', required: ['token'], properties: { token: { type: 'string', pattern: INVITE_TOKEN_PATTERN } } },
+        },
+      },
+      async (request) => {
+        const found = lookupInvite(db, request.params.token, nowSec());
+        const classroom = found.ok ? classroomById(db, found.classroomId) : undefined;
+        if (!found.ok || !classroom) {
+          return { is_valid: false, classroom_name: null, member_count: null, error_code: found.ok ? 'not_found' : found.problem };
+        }
+        return { is_valid: true, classroom_name: classroom.name, member_count: memberCount(db, classroom.id), error_code: null };
+      },
+    );
+
+    scope.get<IdParams>('/classrooms/:id', { schema: { params: idParams('id') } }, async (request) => {
+      const { classroom, role } = requireMember(db, request.params.id, userOf(request).id);
+      return toClassroomJson(db, classroom, role);
+    });
+
+    scope.delete<IdParams>('/classrooms/:id', { schema: { params: idParams('id') } }, async (request, reply) => {
+      requireTeacher(db, request.params.id, userOf(request).id);
+      db.prepare('DELETE FROM classrooms WHERE id = ?').run(request.params.id);
+      return reply.status(204).send();
+    });
+
+    scope.get<IdParams>('/classrooms/:id/members', { schema: { params: idParams('id') } }, async (request) => {
+      requireMember(db, request.params.id, userOf(request).id);
+      const members = membersOf(db, request.params.id);
+      const handles = verifiedHandlesOf(db, members.map((m) => m.user_id));
+      return {
+        members: members.map((m) => ({
+          user_id: m.user_id,
+          user_name: m.user_name,
+          cf_handle: handles.get(m.user_id) ?? null,
+          role: m.role,
+        })),
+      };
+    });
+
+    scope.delete<IdParams>('/classrooms/:id/members/me', { schema: { params: idParams('id') } }, async (request, reply) => {
+      const user = userOf(request);
+      const { role } = requireMember(db, request.params.id, user.id);
+      if (role === 'teacher') throw new ApiError(403, 'The teacher cannot leave the class; delete it instead.');
+      db.prepare('DELETE FROM classroom_members WHERE classroom_id = ? AND user_id = ?').run(request.params.id, user.id);
+      return reply.status(204).send();
+    });
+
+    scope.delete<{ Params: { id: string; userId: string } }>(
+      '/classrooms/:id/members/:userId',
+      { schema: { params: idParams('id', 'userId') } },
+      async (request, reply) => {
+        const { id, userId } = request.params;
+        requireTeacher(db, id, userOf(request).id);
+        const role = roleOf(db, id, userId);
+        if (role === null) throw new ApiError(404, 'Member not found.');
+        if (role === 'teacher') throw new ApiError(403, 'The teacher cannot be removed from the class.');
+        db.prepare('DELETE FROM classroom_members WHERE classroom_id = ? AND user_id = ?').run(id, userId);
+        return reply.status(204).send();
+      },
+    );
+
+    scope.get<IdParams>('/classrooms/:id/cohort', { schema: { params: idParams('id') } }, async (request) => {
+      requireTeacher(db, request.params.id, userOf(request).id);
+      const now = nowSec();
+      return cohortOf(standings(request.params.id, now), now);
+    });
+
+    scope.get<IdParams>('/classrooms/:id/invites', { schema: { params: idParams('id') } }, async (request) => {
+      requireTeacher(db, request.params.id, userOf(request).id);
+      return { invites: listInvites(db, tokens, request.params.id, nowSec()) };
+    });
+
+    scope.post<IdParams>('/classrooms/:id/invites', { schema: { params: idParams('id') } }, async (request, reply) => {
+      const user = userOf(request);
+      requireTeacher(db, request.params.id, user.id);
+      return reply.status(201).send(createInvite(db, tokens, request.params.id, user.id, nowSec()));
+    });
+
+    scope.delete<{ Params: { id: string; inviteId: string } }>(
+      '/classrooms/:id/invites/:inviteId',
+      { schema: { params: idParams('id', 'inviteId') } },
+      async (request, reply) => {
+        requireTeacher(db, request.params.id, userOf(request).id);
+        revokeInvite(db, request.params.id, request.params.inviteId, nowSec());
+        return reply.status(204).send();
+      },
+    );
+
+    scope.get<IdParams>('/classrooms/:id/leaderboard', { schema: { params: idParams('id') } }, async (request) => {
+      const user = userOf(request);
+      const { classroom } = requireMember(db, request.params.id, user.id);
+      const now = nowSec();
+      const members = standings(classroom.id, now);
+      const syncing =
+        classroom.sync_until > now || members.some((m) => m.handle !== null && isSyncing(db, m.handle, now));
+      return {
+        classroom_name: classroom.name,
+        member_count: members.length,
+        syncing,
+        entries: rankMembers(members, user.id, now),
+      };
+    });
+
+    scope.post<IdParams>('/classrooms/:id/sync', { schema: { params: idParams('id') } }, async (request, reply) => {
+      const { classroom } = requireMember(db, request.params.id, userOf(request).id);
+      const now = nowSec();
+      const until = now + ctx.cfg.syncingSeconds;
+      db.prepare('UPDATE classrooms SET sync_until = MAX(sync_until, ?) WHERE id = ?').run(until, classroom.id);
+      standings(classroom.id, now);
+      return reply.status(202).send({ syncing: until > now, sync_until: new Date(until * 1000).toISOString() });
+    });
+  });
+}
