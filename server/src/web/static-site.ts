@@ -1,4 +1,3 @@
-import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { basename, join } from 'node:path';
@@ -49,6 +48,9 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
       },
     };
   }
+  // Loaded only when there is something to serve: it pulls an ESM-only dependency that Jest's
+  // transform does not cover, and the API tests never need it.
+  const { default: fastifyStatic } = await import('@fastify/static');
   await app.register(fastifyStatic, {
     root: webDir,
     cacheControl: false,
