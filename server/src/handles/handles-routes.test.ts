@@ -71,7 +71,7 @@ describe('handle verification', () => {
       token: expect.stringMatching(/^kelvaro-[0-9a-f]{16}$/),
       expires_at: new Date(server.clock.now().getTime() + 600_000).toISOString(),
     });
-    const pending = await api<Array<Record<string, unknown>>>('GET', '/handles', alice.accessToken);
+    const pending = await api<Record<string, unknown>[]>('GET', '/handles', alice.accessToken);
     expect(pending.body).toEqual([
       expect.objectContaining({
         id: started.handle_id,
@@ -113,7 +113,7 @@ describe('handle verification', () => {
     expect(third.status).toBe(423);
     expect(typeof third.body.detail).toBe('string');
 
-    const list = await api<Array<{ is_locked: boolean; lockout_expires_at: string }>>('GET', '/handles', user.accessToken);
+    const list = await api<{ is_locked: boolean; lockout_expires_at: string }[]>('GET', '/handles', user.accessToken);
     expect(list.body[0]).toMatchObject({
       is_locked: true,
       lockout_expires_at: new Date(server.clock.now().getTime() + 900_000).toISOString(),
@@ -149,7 +149,7 @@ describe('handle verification', () => {
     server.clock.advance(601);
     const fresh = await signInAs(server.baseUrl, `user${seq}@example.test`);
     expect((await confirm(fresh, started.handle_id)).status).toBe(410);
-    const list = await api<Array<{ verification_token: string | null }>>('GET', '/handles', fresh.accessToken);
+    const list = await api<{ verification_token: string | null }[]>('GET', '/handles', fresh.accessToken);
     expect(list.body[0]?.verification_token).toBeNull();
   });
 
