@@ -1,0 +1,42 @@
+import { createPlatformSecureStorage } from '../../platform/secure-storage';
+import { AuthApi } from '../auth/auth-api';
+import { AccessTokenStore } from '../auth/token-store';
+import { appConfig } from '../config';
+import { provider, type Ref } from '../di';
+import { SecureStore } from '../storage/secure-store';
+import { AuthInterceptor } from './auth-interceptor';
+import { _baseOptions, HttpClient } from './http-client';
+
+/** The backend's origin (build setting); tests override it with a local server's. */
+export const apiOriginProvider = provider(() => appConfig.apiOrigin, { name: 'apiOriginProvider' });
+
+/** The access token, in memory. */
+export const accessTokenStoreProvider = provider(() => new AccessTokenStore(), { name: 'accessTokenStoreProvider' });
+
+/** The refresh token and cached profile, in the platform's secure storage. */
+export const secureStoreProvider = provider(() => new SecureStore(createPlatformSecureStorage()), {
+  name: 'secureStoreProvider',
+});
+
+/** The plain client: no interceptors. Only the sign-in calls use it. */
+export const authClientProvider = provider(
+  (ref: Ref) => new HttpClient(_baseOptions(ref.watch(apiOriginProvider))),
+  { name: 'authClientProvider' },
+);
+
+/**
+ * The authenticated client that every API class is built on: bearer token on each request and
+ * one refresh-and-resend on a 401. Its interceptor refreshes through a plain client of its own.
+ */
+export const apiClientProvider = provider(
+  (ref: Ref) => {
+    const origin = ref.watch(apiOriginProvider);
+    const tokens = ref.watch(accessTokenStoreProvider);
+    const secureStore = ref.watch(secureStoreProvider);
+    const client = new HttpClient(_baseOptions(origin));
+    const authApi = new AuthApi(new HttpClient(_baseOptions(origin)));
+    client.addInterceptor(new AuthInterceptor(tokens, secureStore, authApi));
+    return client;
+  },
+  { name: 'apiClientProvider' },
+);
