@@ -1,0 +1,67 @@
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { loadConfig } from './config';
+
+describe('loadConfig', () => {
+  let cwd: string;
+  beforeEach(() => {
+    cwd = mkdtempSync(join(tmpdir(), 'kelvaro-config-'));
+  });
+  afterEach(() => rmSync(cwd, { recursive: true, force: true }));
+
+  it('uses safe defaults and keeps a generated secret, owner-only, in the data dir', () => {
+    const cfg = loadConfig({}, cwd);
+    expect(cfg).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: join(cwd, '.data'),
+      webDir: join(cwd, 'dist'),
+      accessTokenTtlSeconds: 900,
+      refreshGraceSeconds: 30,
+      devIdentity: false,
+      googleClientId: null,
+    });
+    const file = join(cwd, '.data', 'token-secret');
+    expect(readFileSync(file, 'utf8').trim()).toBe(cfg.tokenSecret);
+    expect(statSync(file).mode & 0o077).toBe(0);
+    expect(loadConfig({}, cwd).tokenSecret).toBe(cfg.tokenSecret);
+  });
+
+  it('reads the settings', () => {
+    const cfg = loadConfig(
+      {
+        KELVARO_PORT: '9000',
+        KELVARO_HOST: '0.0.0.0',
+        KELVARO_DATA_DIR: 'state',
+        KELVARO_TOKEN_SECRET: 's'.repeat(40),
+        KELVARO_DEV_IDENTITY: '1',
+        KELVARO_GOOGLE_CLIENT_ID: 'abc.apps.googleusercontent.com',
+        KELVARO_REFRESH_GRACE: '5',
+        KELVARO_WEB_DIR: '/srv/web',
+      },
+      cwd,
+    );
+    expect(cfg).toMatchObject({
+      port: 9000,
+      host: '0.0.0.0',
+      dataDir: join(cwd, 'state'),
+      tokenSecret: 's'.repeat(40),
+      devIdentity: true,
+      googleClientId: 'abc.apps.googleusercontent.com',
+      refreshGraceSeconds: 5,
+      webDir: '/srv/web',
+    });
+  });
+
+  it.each([
+    ['KELVARO_PORT', 'abc'],
+    ['KELVARO_PORT', '70000'],
+    ['KELVARO_DEV_IDENTITY', 'maybe'],
+    ['KELVARO_TOKEN_SECRET', 'short'],
+    ['KELVARO_ACCESS_TOKEN_TTL', '1.5'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => loadConfig({ [name]: value }, cwd)).toThrow(name);
+  });
+});

@@ -1,0 +1,88 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { spawnServer, type SpawnedServer } from '../testing/spawn-server';
+
+const INDEX = '<!doctype html><html><body><div id="root"></div></body></html>';
+const BUNDLE_PATH = '/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js';
+const BUNDLE = `console.log(${JSON.stringify('x'.repeat(20_000))});`;
+
+describe('the exported web app', () => {
+  let root: string;
+  let server: SpawnedServer;
+
+  beforeAll(async () => {
+    root = mkdtempSync(join(tmpdir(), 'kelvaro-web-'));
+    const web = join(root, 'dist');
+    mkdirSync(join(web, '_expo/static/js/web'), { recursive: true });
+    mkdirSync(join(web, 'assets'), { recursive: true });
+    writeFileSync(join(web, 'index.html'), INDEX);
+    writeFileSync(join(web, BUNDLE_PATH), BUNDLE);
+    writeFileSync(join(web, 'wa-sqlite.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]));
+    writeFileSync(join(web, 'favicon.ico'), 'icon');
+    server = await spawnServer({ KELVARO_DATA_DIR: join(root, 'data'), KELVARO_WEB_DIR: web, KELVARO_DEV_IDENTITY: '0' });
+  }, 30_000);
+  afterAll(async () => {
+    await server.stop();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  it('serves .wasm as application/wasm', async () => {
+    const response = await fetch(`${server.origin}/wa-sqlite.wasm`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('application/wasm');
+    expect(Buffer.from(await response.arrayBuffer()).subarray(1, 4).toString()).toBe('asm');
+  });
+
+  it('answers client routes with index.html, not cached, and isolated for the SQLite worker', async () => {
+    for (const path of ['/', '/contests', '/classrooms/abc']) {
+      const response = await fetch(server.origin + path);
+      expect({ path, status: response.status }).toEqual({ path, status: 200 });
+      expect(await response.text()).toBe(INDEX);
+      expect(response.headers.get('cache-control')).toBe('no-cache');
+      expect(response.headers.get('cross-origin-opener-policy')).toBe('same-origin');
+      expect(response.headers.get('cross-origin-embedder-policy')).toBe('require-corp');
+    }
+  });
+
+  it('caches hashed bundles for long and compresses them', async () => {
+    const response = await fetch(server.origin + BUNDLE_PATH, { headers: { 'accept-encoding': 'br, gzip' } });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('cache-control')).toContain('immutable');
+    expect(response.headers.get('content-encoding')).toBe('br');
+    expect(await response.text()).toBe(BUNDLE); // fetch decodes it
+  });
+
+  it.each([
+    ['a missing file', 'GET', '/missing.js'],
+    ['an unknown API route', 'GET', '/api/v1/nothing-here'],
+    ['a POST outside the API', 'POST', '/contests'],
+    ['the dev provider while it is off', 'GET', '/api/v1/dev/identity/accounts'],
+  ])('answers 404 with a JSON detail for %s', async (_label, method, path) => {
+    const response = await fetch(server.origin + path, { method });
+    expect(response.status).toBe(404);
+    expect(await response.json()).toEqual({ detail: 'Not found' });
+  });
+
+  it('does not serve files outside the web folder', async () => {
+    const response = await fetch(`${server.origin}/..%2fdata%2ftoken-secret`);
+    expect(response.status).toBe(404);
+  });
+});
+
+describe('without an exported web app', () => {
+  it('explains how to export it, while the API works', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'kelvaro-noweb-'));
+    const server = await spawnServer({ KELVARO_DATA_DIR: join(root, 'data'), KELVARO_WEB_DIR: join(root, 'absent') });
+    try {
+      const page = await fetch(`${server.origin}/`);
+      expect(page.status).toBe(503);
+      expect(await page.text()).toContain('npm run export:web');
+      expect(await (await fetch(`${server.origin}/api/v1/health`)).json()).toEqual({ ok: true });
+    } finally {
+      await server.stop();
+      rmSync(root, { recursive: true, force: true });
+    }
+  }, 30_000);
+});
