@@ -1,0 +1,23 @@
+import { classroomLeaderboardKey, decodeLeadMinutes, encodeLeadMinutes } from './settings-keys';
+
+describe('the reminder lead minutes setting', () => {
+  it.each<[string, string | null, number[]]>([
+    ['absent', null, [60, 15]],
+    ['empty', '', [60, 15]],
+    ['without any integer', 'x, y', [60, 15]],
+    ['with spaces and a stray piece, in stored order', ' 15 , x , 60 ', [15, 60]],
+    ['with a fraction, which is not an integer', '30,1.5', [30]],
+    ['as written by the app', '1440,60,15', [1440, 60, 15]],
+  ])('reads a value %s', (_case, stored, expected) => {
+    expect(decodeLeadMinutes(stored)).toEqual(expected);
+  });
+
+  it('writes largest first, without spaces; no choice is an empty text', () => {
+    expect(encodeLeadMinutes([15, 60])).toBe('60,15');
+    expect(encodeLeadMinutes([])).toBe('');
+  });
+});
+
+it('keys a classroom leaderboard by the classroom id', () => {
+  expect(classroomLeaderboardKey('room-7')).toBe('classrooms.lb.room-7');
+});
