@@ -31,8 +31,9 @@ afterEach(async () => {
   await server.close();
 });
 
-function options(origin: string): BaseOptions {
-  return { ..._baseOptions(origin), connectTimeoutMs: 300, receiveTimeoutMs: 300 };
+// Short timeouts only where a case waits for one; the rest keep generous ones against load.
+function options(origin: string, timeoutMs: number): BaseOptions {
+  return { ..._baseOptions(origin), connectTimeoutMs: timeoutMs, receiveTimeoutMs: timeoutMs };
 }
 
 /**
@@ -59,7 +60,16 @@ function installBackend(opts: { refresh?: (req: RecordedRequest, res: ServerResp
   });
 }
 
-function setup(init: { access?: string | null; refresh?: string | null; apiOrigin?: string; authOrigin?: string } = {}) {
+interface SetupInit {
+  access?: string | null;
+  refresh?: string | null;
+  apiOrigin?: string;
+  authOrigin?: string;
+  timeoutMs?: number;
+}
+
+function setup(init: SetupInit = {}) {
+  const timeoutMs = init.timeoutMs ?? 5000;
   const tokens = new AccessTokenStore();
   tokens.token = init.access === undefined ? 'access-0' : init.access;
   const storage = new MemorySecureStorage();
@@ -67,8 +77,8 @@ function setup(init: { access?: string | null; refresh?: string | null; apiOrigi
   if (refresh !== null) storage.entries.set(REFRESH_TOKEN_KEY, refresh);
   storage.entries.set(USER_PROFILE_KEY, JSON.stringify(user.toJson()));
   const secure = new SecureStore(storage);
-  const authApi = new AuthApi(new HttpClient(options(init.authOrigin ?? server.origin)));
-  const client = new HttpClient(options(init.apiOrigin ?? server.origin), [new AuthInterceptor(tokens, secure, authApi)]);
+  const authApi = new AuthApi(new HttpClient(options(init.authOrigin ?? server.origin, timeoutMs)));
+  const client = new HttpClient(options(init.apiOrigin ?? server.origin, timeoutMs), [new AuthInterceptor(tokens, secure, authApi)]);
   return { tokens, storage, client };
 }
 
@@ -191,7 +201,7 @@ describe('errors that pass through without a refresh', () => {
   ])('%s errors', async (kind, apiOrigin) => {
     installBackend();
     server.on('POST', PROTECTED, () => undefined); // never answers
-    const { client } = setup({ apiOrigin: await apiOrigin() });
+    const { client } = setup({ apiOrigin: await apiOrigin(), timeoutMs: 200 });
     const error = await failure(client.send(things));
     expect(error.kind).toBe(kind);
     expect(error.status).toBeUndefined();
@@ -214,13 +224,13 @@ describe('failed refresh', () => {
 
   it.each([
     { name: '500', refresh: (_: RecordedRequest, res: ServerResponse) => sendJson(res, 500, { detail: 'down' }) },
-    { name: 'timeout', refresh: () => undefined },
+    { name: 'timeout', refresh: () => undefined, timeoutMs: 200 },
     { name: 'token not a text', refresh: (_: RecordedRequest, res: ServerResponse) => sendJson(res, 200, { access_token: 5, refresh_token: 'r' }) },
     { name: 'access token missing', refresh: (_: RecordedRequest, res: ServerResponse) => sendJson(res, 200, { refresh_token: 'r' }) },
     { name: 'body not JSON', refresh: (_: RecordedRequest, res: ServerResponse) => res.writeHead(200).end('<html>') },
-  ])('failing otherwise ($name): nothing cleared, first 401 passed on', async ({ refresh }) => {
+  ])('failing otherwise ($name): nothing cleared, first 401 passed on', async ({ refresh, timeoutMs }) => {
     installBackend({ refresh });
-    const { client, tokens, storage } = setup();
+    const { client, tokens, storage } = setup({ timeoutMs });
     const error = await failure(client.send(things));
     expect(error.status).toBe(401);
     expect(error.body).toEqual({ detail: 'expired' });

@@ -22,6 +22,7 @@ export const RETRIED_KEY = '__retried__';
  * with the refresh token stored at that moment; nothing here marks a refresh as under way.
  */
 export class AuthInterceptor implements HttpInterceptor {
+  /** `authApi` must sit on a plain client: a refresh through this interceptor would wait on itself. */
   constructor(
     private readonly tokens: AccessTokenStore,
     private readonly secureStore: SecureStore,

@@ -25,6 +25,11 @@ function fastOptions(origin = server.origin): BaseOptions {
   return { ..._baseOptions(origin), connectTimeoutMs: 200, receiveTimeoutMs: 200 };
 }
 
+/** Generous timeouts for cases that do not wait for one, so a loaded machine cannot fail them. */
+function options(origin = server.origin): BaseOptions {
+  return { ..._baseOptions(origin), connectTimeoutMs: 5000, receiveTimeoutMs: 5000 };
+}
+
 async function failure(promise: Promise<unknown>): Promise<HttpError> {
   try {
     await promise;
@@ -56,7 +61,7 @@ describe('_baseOptions', () => {
 describe('JSON exchange', () => {
   it('sends a JSON body under the base URL and decodes the JSON answer', async () => {
     server.on('POST', '/api/v1/echo', (req, res) => sendJson(res, 200, { got: req.json }));
-    const response = await new HttpClient(fastOptions()).send(echo, { body: { a: [1, 'two'], b: null } });
+    const response = await new HttpClient(options()).send(echo, { body: { a: [1, 'two'], b: null } });
     expect(response.status).toBe(200);
     expect(response.data).toEqual({ got: { a: [1, 'two'], b: null } });
     expect(server.requests[0]?.headers['content-type']).toBe('application/json');
@@ -71,7 +76,7 @@ describe('JSON exchange', () => {
     { name: 'JSON null', status: 200, body: 'null', data: null },
   ])('2xx answer: $name', async ({ status, body, data }) => {
     server.on('GET', '/api/v1/thing', (_req, res) => void res.writeHead(status).end(body));
-    const response = await new HttpClient(fastOptions()).send(thing);
+    const response = await new HttpClient(options()).send(thing);
     expect(response).toMatchObject({ status, data });
   });
 
@@ -84,20 +89,20 @@ describe('JSON exchange', () => {
     { status: 304, body: '', decoded: null },
   ])('status $status fails with the status and decoded body', async ({ status, body, decoded }) => {
     server.on('GET', '/api/v1/thing', (_req, res) => void res.writeHead(status).end(body));
-    const error = await failure(new HttpClient(fastOptions()).send(thing));
+    const error = await failure(new HttpClient(options()).send(thing));
     expect(error).toMatchObject({ kind: 'response', status, body: decoded });
     expect(error.response?.status).toBe(status);
   });
 
   it('a 2xx answer that is not JSON fails as undecodable, with the response', async () => {
     server.on('GET', '/api/v1/thing', (_req, res) => void res.writeHead(200).end('not json'));
-    const error = await failure(new HttpClient(fastOptions()).send(thing));
+    const error = await failure(new HttpClient(options()).send(thing));
     expect(error).toMatchObject({ kind: 'decode', status: 200, body: 'not json' });
   });
 
   it('sends query parameters in order and never sends extra data', async () => {
     server.on('GET', '/api/v1/thing', (_req, res) => sendJson(res, 200, {}));
-    await new HttpClient(fastOptions()).send(thing, {
+    await new HttpClient(options()).send(thing, {
       query: { from_dt: '2026-01-01T00:00:00.000Z', tags: ['a b', 'c&d'], skip: null, limit: 200 },
       extra: { marker: 'extra-value-zz' },
     });
@@ -125,7 +130,7 @@ describe('failures without a response', () => {
   });
 
   it('reports a refused connection with its cause', async () => {
-    const error = await failure(new HttpClient(fastOptions(await deadOrigin())).send(thing));
+    const error = await failure(new HttpClient(options(await deadOrigin())).send(thing));
     expect(error).toMatchObject({ kind: 'connection', status: undefined, response: undefined });
     expect(error.cause).toBeDefined();
     expect(error.message).toBe('Connection failed on GET /thing (ECONNREFUSED)');
@@ -138,7 +143,7 @@ describe('HttpError text', () => {
     const lines: string[] = [];
     const restore = setDebugLogSink((line) => lines.push(line));
     const error = await failure(
-      new HttpClient(fastOptions()).send(route('GET', '/members/{id}', { id: 'secret-id' }), {
+      new HttpClient(options()).send(route('GET', '/members/{id}', { id: 'secret-id' }), {
         headers: { Authorization: 'Bearer tok-abc123' },
       }),
     );
@@ -170,7 +175,7 @@ describe('queued interceptors', () => {
         handler.next(request);
       },
     };
-    const client = new HttpClient(fastOptions(), [interceptor]);
+    const client = new HttpClient(options(), [interceptor]);
     const answers = await Promise.all([0, 1, 2].map((n) => client.send(thing, { extra: { n } })));
     expect(events).toEqual(['start 0', 'end 0', 'start 1', 'end 1', 'start 2', 'end 2']);
     expect(answers.map((a) => a.data)).toEqual([{ n: '0' }, { n: '1' }, { n: '2' }]);
@@ -190,7 +195,7 @@ describe('queued interceptors', () => {
         else handler.next(error);
       },
     };
-    const client = new HttpClient(fastOptions(), [interceptor]);
+    const client = new HttpClient(options(), [interceptor]);
     const results = await Promise.allSettled([
       client.send(thing, { extra: { recover: true } }),
       client.send(thing),
@@ -207,7 +212,7 @@ describe('queued interceptors', () => {
   it('passes the input on when a hook returns without calling its handler, and turns a throwing onRequest into an error', async () => {
     server.on('GET', '/api/v1/thing', (_req, res) => sendJson(res, 200, { ok: true }));
     const silent: HttpInterceptor = { onRequest() {}, onResponse() {}, onError() {} };
-    const ok = await new HttpClient(fastOptions(), [silent]).send(thing);
+    const ok = await new HttpClient(options(), [silent]).send(thing);
     expect(ok.data).toEqual({ ok: true });
 
     const seen: HttpError[] = [];
@@ -220,7 +225,7 @@ describe('queued interceptors', () => {
         handler.next(error);
       },
     };
-    const error = await failure(new HttpClient(fastOptions(), [throwing]).send(thing));
+    const error = await failure(new HttpClient(options(), [throwing]).send(thing));
     expect(error.kind).toBe('other');
     expect(seen).toEqual([error]);
     expect(server.requests).toHaveLength(1);
@@ -233,7 +238,7 @@ describe('queued interceptors', () => {
         handler.next({ ...response, data: { v: 2 } });
       },
     };
-    expect((await new HttpClient(fastOptions(), [replacing]).send(thing)).data).toEqual({ v: 2 });
+    expect((await new HttpClient(options(), [replacing]).send(thing)).data).toEqual({ v: 2 });
 
     const replacement = (request: RequestOptions) => new HttpError({ kind: 'other', request });
     const wrapping: HttpInterceptor = {
@@ -241,7 +246,7 @@ describe('queued interceptors', () => {
         handler.next(replacement(error.request));
       },
     };
-    const error = await failure(new HttpClient(fastOptions(await deadOrigin()), [wrapping]).send(thing));
+    const error = await failure(new HttpClient(options(await deadOrigin()), [wrapping]).send(thing));
     expect(error.kind).toBe('other');
   });
 });

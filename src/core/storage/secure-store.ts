@@ -36,7 +36,12 @@ export class SecureStore {
 
   /** Deletes every entry the app keeps in secure storage. */
   async clear(): Promise<void> {
-    await this.storage.deleteItem(REFRESH_TOKEN_KEY);
-    await this.storage.deleteItem(USER_PROFILE_KEY);
+    // Both deletions are tried even when one fails; the first failure is then reported.
+    const results = await Promise.allSettled([
+      this.storage.deleteItem(REFRESH_TOKEN_KEY),
+      this.storage.deleteItem(USER_PROFILE_KEY),
+    ]);
+    const failed = results.find((result): result is PromiseRejectedResult => result.status === 'rejected');
+    if (failed) throw failed.reason;
   }
 }

@@ -27,7 +27,7 @@ function isDecryptFailure(error: unknown): boolean {
 class NativeSecureStorage implements SecureKeyValueStorage {
   async getItem(key: string): Promise<string | null> {
     try {
-      return await ExpoSecureStore.getItemAsync(key, OPTIONS);
+      return (await ExpoSecureStore.getItemAsync(key, OPTIONS)) ?? null;
     } catch (error) {
       if (!isDecryptFailure(error)) throw error;
       // Undecryptable data is dropped rather than failing every read from now on.
