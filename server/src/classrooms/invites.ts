@@ -5,7 +5,7 @@ import { isoOrNull } from '../handles/request-user';
 
 export const INVITE_TTL_SECONDS = 7 * 24 * 3600;
 export const INVITE_URL_PREFIX = 'kelvaro://join/';
-export const INVITE_TOKEN_PATTERN = '^[A-Za-z0-9_-]{1,128}$';
+export const INVITE_TOKEN_PATTERN = '^[A-Za-z0-9_-]{1,100}$';
 
 export type InviteProblem = 'not_found' | 'revoked' | 'expired';
 
