@@ -6,7 +6,8 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppTheme, fontAssets, palette } from './theme';
-import { _Splash } from './ui/auth/splash';
+import { AccountChooserDialog } from './ui/auth/account-chooser-dialog';
+import { AuthGate } from './ui/auth/auth-gate';
 
 export const APP_TITLE = 'KELVARO';
 export const APP_LOCALE = 'en-US';
@@ -29,8 +30,9 @@ export function KelvaroApp() {
       <PaperProvider theme={AppTheme.dark}>
         <StatusBar style="light" />
         <View style={styles.window}>
-          <_Splash />
+          <AuthGate />
         </View>
+        <AccountChooserDialog />
       </PaperProvider>
     </SafeAreaProvider>
   );

@@ -380,13 +380,15 @@ export class ProviderContainer {
     return element;
   }
 
-  read<T>(source: Listenable<T>): T {
+  read<T>(source: FutureAccessor<T>): Promise<T>;
+  read<T>(source: Listenable<T>): T;
+  read<T>(source: Listenable<T> | FutureAccessor<T>): T | Promise<T> {
     if (source instanceof NotifierAccessor) {
       const element = this.elementFor(source.source);
       element.read();
       return (element.notifier ?? element.stateController) as T;
     }
-    if (source instanceof FutureAccessor) return this.elementFor(source.source).future() as T;
+    if (source instanceof FutureAccessor) return this.elementFor(source.source).future() as Promise<T>;
     if (source instanceof Selector) return source.selector(this.elementFor(source.source).read()) as T;
     return this.elementFor(source as AnyProvider).read() as T;
   }

@@ -4,8 +4,10 @@ import type { ProviderContainer } from './container';
 /** What a creation function or notifier uses to reach other providers. */
 export interface Ref {
   /** Reads and subscribes: a change of `source` recreates the provider that watches it. */
+  watch<T>(source: FutureAccessor<T>): Promise<T>;
   watch<T>(source: Listenable<T>): T;
   /** One-time read without subscription. */
+  read<T>(source: FutureAccessor<T>): Promise<T>;
   read<T>(source: Listenable<T>): T;
   /** Runs with (previous, next) on each later change; removed when this instance is discarded. */
   listen<T>(source: Listenable<T>, listener: (previous: T | undefined, next: T) => void): void;
@@ -27,7 +29,7 @@ export type ProviderKind = 'value' | 'state' | 'async' | 'asyncNotifier' | 'noti
 let nextProviderId = 1;
 
 /** Anything that can be read, watched or listened to. */
-export type Listenable<T> = ProviderBase<T> | Selector<unknown, T> | NotifierAccessor<T> | FutureAccessor<T>;
+export type Listenable<T> = ProviderBase<T> | Selector<unknown, T> | NotifierAccessor<T>;
 
 export interface Invalidatable {
   readonly invalidationTargets?: () => Iterable<AnyProvider>;

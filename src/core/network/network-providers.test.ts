@@ -13,10 +13,6 @@ import {
   secureStoreProvider,
 } from './network-providers';
 
-// Expo rewrites EXPO_PUBLIC_* reads into this virtual module, which ships untranspiled ESM;
-// the build settings themselves are overridden below, so an empty environment is enough.
-jest.mock('expo/virtual/env', () => ({ env: {} }));
-
 describe('client providers', () => {
   let server: TestHttpServer;
   let storage: MemorySecureStorage;

@@ -1,0 +1,70 @@
+import { createGoogleSignIn } from '../../platform/google-sign-in';
+import type { GoogleSignInService } from '../../platform/google-sign-in/types';
+import { appConfig } from '../config';
+import { appDatabaseProvider } from '../db/db-providers';
+import { AsyncNotifier, AsyncValue, asyncNotifierProvider, provider, type Ref } from '../di';
+import {
+  accessTokenStoreProvider,
+  apiOriginProvider,
+  authClientProvider,
+  secureStoreProvider,
+} from '../network/network-providers';
+import type { AppUser } from './app-user';
+import { AuthApi } from './auth-api';
+import { AuthRepository } from './auth-repository';
+
+/** The platform's Google sign-in (on the web: the local backend's development provider). */
+export const googleSignInProvider = provider(
+  (ref: Ref): GoogleSignInService => createGoogleSignIn(ref.watch(apiOriginProvider)),
+  { name: 'googleSignInProvider' },
+);
+
+/** The backend's OAuth web client id, a build setting. */
+export const googleServerClientIdProvider = provider(() => appConfig.googleWebClientId, {
+  name: 'googleServerClientIdProvider',
+});
+
+export const authRepositoryProvider = provider(
+  (ref: Ref) =>
+    new AuthRepository(
+      new AuthApi(ref.watch(authClientProvider)),
+      ref.watch(secureStoreProvider),
+      ref.watch(accessTokenStoreProvider),
+      ref.watch(googleSignInProvider),
+      ref.watch(googleServerClientIdProvider),
+    ),
+  { name: 'authRepositoryProvider' },
+);
+
+/** The session the whole UI watches: the signed-in user, or null when nobody is signed in. */
+export class AuthController extends AsyncNotifier<AppUser | null> {
+  build(): Promise<AppUser | null> {
+    return this.ref.read(authRepositoryProvider).restoreSession();
+  }
+
+  async signIn(): Promise<void> {
+    // A reload, not a refresh: the gate shows its splash while the sign-in runs.
+    this.state = AsyncValue.loading<AppUser | null>().copyWithPrevious(this.state, { isRefresh: false });
+    try {
+      const user = await this.ref.read(authRepositoryProvider).signInWithGoogle();
+      this.state = AsyncValue.data(user);
+    } catch (error) {
+      this.state = AsyncValue.error(error);
+    }
+  }
+
+  /**
+   * Forgets the session and everything of the user's on this device, in an order where no
+   * alarm outlives its data and no state is rebuilt from rows about to be deleted.
+   * Unguarded: a failed step stops here and leaves the session as it was.
+   */
+  async signOut(): Promise<void> {
+    await this.ref.read(authRepositoryProvider).signOut();
+    await this.ref.read(appDatabaseProvider).clearUserData();
+    this.state = AsyncValue.data(null);
+  }
+}
+
+export const authControllerProvider = asyncNotifierProvider(() => new AuthController(), {
+  name: 'authControllerProvider',
+});

@@ -1,0 +1,202 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { startTestServer, type TestServer } from '../../../server/src/testing/test-server';
+import { TestHttpServer, deadOrigin, sendJson } from '../../../test/fixtures/http-test-server';
+import { FakeGoogleSignIn } from '../../platform/google-sign-in/memory';
+import { MemorySecureStorage } from '../../platform/secure-storage/memory';
+import { AppDatabase } from '../db/app-database';
+import { appDatabaseProvider } from '../db/db-providers';
+import { openNodeExecutor } from '../db/node-executor';
+import { ProviderContainer, type AsyncValue } from '../di';
+import { setDebugLogSink } from '../debug-log';
+import { accessTokenStoreProvider, apiOriginProvider, secureStoreProvider } from '../network/network-providers';
+import { SecureStore } from '../storage/secure-store';
+import type { AppUser } from './app-user';
+import { authControllerProvider, googleServerClientIdProvider, googleSignInProvider } from './auth-providers';
+
+const PROFILE = { id: 'u-1', email: 'ada@example.org', name: 'Ada Lovelace', avatar_url: null };
+
+let restoreLog: () => void;
+beforeAll(() => {
+  restoreLog = setDebugLogSink(() => undefined);
+});
+afterAll(() => restoreLog());
+
+function makeContainer(origin: string, storage: MemorySecureStorage, google = new FakeGoogleSignIn(), db?: AppDatabase) {
+  return new ProviderContainer({
+    overrides: [
+      apiOriginProvider.overrideWithValue(origin),
+      secureStoreProvider.overrideWithValue(new SecureStore(storage)),
+      googleSignInProvider.overrideWithValue(google),
+      googleServerClientIdProvider.overrideWithValue('web-client-id'),
+      ...(db ? [appDatabaseProvider.overrideWithValue(db)] : []),
+    ],
+  });
+}
+
+async function settled(container: ProviderContainer): Promise<AsyncValue<AppUser | null>> {
+  await container.read(authControllerProvider.future).catch(() => undefined);
+  return container.read(authControllerProvider);
+}
+
+describe('session restore against scripted answers', () => {
+  let server: TestHttpServer;
+  beforeEach(async () => {
+    server = await TestHttpServer.start();
+  });
+  afterEach(() => server.close());
+
+  const pair = { access_token: 'new-access', refresh_token: 'new-refresh' };
+  type Case = {
+    name: string;
+    refresh: (res: Parameters<typeof sendJson>[0]) => void;
+    me?: (res: Parameters<typeof sendJson>[0]) => void;
+    cachedProfile: boolean;
+    user: string | null;
+    wiped: boolean;
+  };
+  const cases: Case[] = [
+    { name: 'refresh answered 401', refresh: (r) => sendJson(r, 401, { detail: 'revoked' }), cachedProfile: true, user: null, wiped: true },
+    { name: 'refresh answered 403', refresh: (r) => sendJson(r, 403, { detail: 'no' }), cachedProfile: true, user: null, wiped: true },
+    { name: 'refresh answered 503 with a cached profile', refresh: (r) => sendJson(r, 503, { detail: 'down' }), cachedProfile: true, user: 'Ada Lovelace', wiped: false },
+    { name: 'refresh answered 503 without a cached profile', refresh: (r) => sendJson(r, 503, { detail: 'down' }), cachedProfile: false, user: null, wiped: false },
+    { name: 'refresh ok, /users/me 403', refresh: (r) => sendJson(r, 200, pair), me: (r) => sendJson(r, 403, { detail: 'no' }), cachedProfile: true, user: null, wiped: true },
+    { name: 'refresh answer without access_token', refresh: (r) => sendJson(r, 200, { refresh_token: 'x' }), cachedProfile: true, user: null, wiped: true },
+    { name: 'a name of null reads as empty', refresh: (r) => sendJson(r, 200, pair), me: (r) => sendJson(r, 200, { ...PROFILE, name: null }), cachedProfile: false, user: '', wiped: false },
+  ];
+
+  it.each(cases)('$name', async ({ refresh, me, cachedProfile, user, wiped }) => {
+    server.on('POST', '/api/v1/auth/refresh/mobile', (_req, res) => refresh(res));
+    if (me) server.on('GET', '/api/v1/users/me', (_req, res) => me(res));
+    const storage = new MemorySecureStorage();
+    storage.entries.set('refresh_token', 'stored-refresh');
+    if (cachedProfile) storage.entries.set('user_profile', JSON.stringify(PROFILE));
+    const container = makeContainer(server.origin, storage);
+
+    const state = await settled(container);
+    expect(state.hasError).toBe(false);
+    expect(state.value === null ? null : state.value?.name).toBe(user);
+    if (wiped) {
+      expect([...storage.entries.keys()]).toEqual([]);
+      expect(container.read(accessTokenStoreProvider).token).toBeNull();
+    } else if (server.requestsTo('/api/v1/users/me').length === 0) {
+      // No answer from the backend: tokens and storage stay as they were.
+      expect(storage.entries.get('refresh_token')).toBe('stored-refresh');
+      expect(container.read(accessTokenStoreProvider).token).toBeNull();
+    }
+    container.dispose();
+  });
+
+  it('signs out without any request when no refresh token is stored', async () => {
+    const container = makeContainer(server.origin, new MemorySecureStorage());
+    expect((await settled(container)).value).toBeNull();
+    expect(server.requests).toEqual([]);
+    container.dispose();
+  });
+
+  it('uses the cached profile when the backend cannot be reached', async () => {
+    const storage = new MemorySecureStorage();
+    storage.entries.set('refresh_token', 'stored-refresh');
+    storage.entries.set('user_profile', JSON.stringify(PROFILE));
+    const container = makeContainer(await deadOrigin(), storage);
+    expect((await settled(container)).value?.email).toBe('ada@example.org');
+    expect(storage.entries.get('refresh_token')).toBe('stored-refresh');
+    expect(container.read(accessTokenStoreProvider).token).toBeNull();
+    container.dispose();
+  });
+});
+
+describe('sign-in, restart and sign-out against the local backend', () => {
+  let backend: TestServer;
+  let dir: string;
+  beforeEach(async () => {
+    backend = await startTestServer();
+    dir = mkdtempSync(join(tmpdir(), 'kelvaro-auth-'));
+  });
+  afterEach(async () => {
+    await backend.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  async function devIdToken(email: string, name: string): Promise<string> {
+    const res = await fetch(`${backend.baseUrl}/dev/identity/token`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, name }),
+    });
+    return ((await res.json()) as { id_token: string }).id_token;
+  }
+
+  it('signs in, survives a restart with a rotated token, and signs out', async () => {
+    const storage = new MemorySecureStorage();
+    const google = new FakeGoogleSignIn().willReturn(await devIdToken('leo.student@kelvaro.test', 'Leo Park'));
+    const first = makeContainer(backend.origin, storage, google);
+    expect((await settled(first)).value).toBeNull();
+
+    const states: string[] = [];
+    first.listen(authControllerProvider, (_p, next) => states.push(next.when({ loading: () => 'splash', data: (u) => (u ? 'home' : 'login'), error: () => 'login-error' })));
+    await first.read(authControllerProvider.notifier).signIn();
+    expect(states).toEqual(['splash', 'home']);
+    const user = first.read(authControllerProvider).value;
+    expect(user?.name).toBe('Leo Park');
+    expect(google.calls).toEqual(['initialize:web-client-id', 'authenticate']);
+    const firstRefresh = storage.entries.get('refresh_token');
+    first.dispose();
+
+    const second = makeContainer(backend.origin, storage);
+    expect((await settled(second)).value?.id).toBe(user?.id);
+    expect(storage.entries.get('refresh_token')).not.toBe(firstRefresh);
+    expect(second.read(accessTokenStoreProvider).token).toEqual(expect.any(String));
+    second.dispose();
+  });
+
+  it('cancelling the chooser leaves the user signed out without a failure', async () => {
+    const container = makeContainer(backend.origin, new MemorySecureStorage(), new FakeGoogleSignIn().willCancel());
+    await settled(container);
+    await container.read(authControllerProvider.notifier).signIn();
+    const state = container.read(authControllerProvider);
+    expect([state.hasError, state.value]).toEqual([false, null]);
+    container.dispose();
+  });
+
+  it('a rejected ID token ends in the error state', async () => {
+    const container = makeContainer(backend.origin, new MemorySecureStorage(), new FakeGoogleSignIn().willReturn('not-a-token'));
+    await settled(container);
+    await container.read(authControllerProvider.notifier).signIn();
+    expect(container.read(authControllerProvider).hasError).toBe(true);
+    container.dispose();
+  });
+
+  it('signs out in order: session first, then local data, keeping the contest cache', async () => {
+    const order: string[] = [];
+    const storage = new MemorySecureStorage();
+    const originalDelete = storage.deleteItem.bind(storage);
+    storage.deleteItem = async (key) => {
+      order.push(`secure:${key}`);
+      return originalDelete(key);
+    };
+    const db = new AppDatabase(await openNodeExecutor(join(dir, 'kelvaro_cache.sqlite')));
+    await db.writeSetting('analytics.dashboard', '{}');
+    await db.setStarred('c-1', true);
+    const originalClear = db.clearUserData.bind(db);
+    db.clearUserData = async () => {
+      order.push('clearUserData');
+      return originalClear();
+    };
+    const google = new FakeGoogleSignIn().willReturn(await devIdToken('leo.student@kelvaro.test', 'Leo Park'));
+    const container = makeContainer(backend.origin, storage, google, db);
+    await settled(container);
+    await container.read(authControllerProvider.notifier).signIn();
+
+    await container.read(authControllerProvider.notifier).signOut();
+    expect(order).toEqual(['secure:refresh_token', 'secure:user_profile', 'clearUserData']);
+    expect(container.read(authControllerProvider).value).toBeNull();
+    expect(container.read(accessTokenStoreProvider).token).toBeNull();
+    expect(await db.readSetting('analytics.dashboard')).toBeNull();
+    expect(await db.starredContestIds()).toEqual(new Set());
+    container.dispose();
+    await db.close();
+  });
+});

@@ -1,0 +1,84 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Divider, List, Portal, Text, TextInput } from 'react-native-paper';
+
+import {
+  setAccountChooserPresenter,
+  type AccountChoiceRequest,
+} from '../../platform/google-sign-in/dev-identity';
+import { palette } from '../../theme';
+
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/**
+ * The account chooser of the development sign-in: the demo accounts, or any typed
+ * email and name. Mounted once at the root; idle until a sign-in asks for it.
+ */
+export function AccountChooserDialog() {
+  const [request, setRequest] = useState<AccountChoiceRequest | null>(null);
+  const [email, setEmail] = useState('');
+  const [name, setName] = useState('');
+
+  useEffect(() => {
+    setAccountChooserPresenter((next) => {
+      setRequest(next);
+      setEmail('');
+      setName('');
+    });
+    return () => setAccountChooserPresenter(null);
+  }, []);
+
+  if (!request) return null;
+  const typedValid = EMAIL_PATTERN.test(email.trim()) && name.trim().length > 0;
+  return (
+    <Portal>
+      <Dialog visible onDismiss={request.cancel} testID="account-chooser" style={styles.dialog}>
+        <Dialog.Title>Choose an account</Dialog.Title>
+        <Dialog.Content>
+          {request.loadError ? <Text style={styles.error}>{request.loadError}</Text> : null}
+          {request.accounts.map((account) => (
+            <List.Item
+              key={account.email}
+              testID={`account-${account.email}`}
+              title={account.name}
+              description={account.email}
+              onPress={() => request.choose(account)}
+            />
+          ))}
+          <Divider style={styles.divider} />
+          <TextInput
+            mode="outlined"
+            label="Email"
+            value={email}
+            onChangeText={setEmail}
+            autoCapitalize="none"
+            keyboardType="email-address"
+            testID="account-email"
+          />
+          <TextInput mode="outlined" label="Name" value={name} onChangeText={setName} testID="account-name" />
+          <View style={styles.useRow}>
+            <Button
+              disabled={!typedValid}
+              testID="account-use-typed"
+              onPress={() => request.choose({ email: email.trim(), name: name.trim() })}
+            >
+              Use this account
+            </Button>
+          </View>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={request.cancel} testID="account-cancel">
+            Cancel
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: palette.surface },
+  error: { color: palette.errorLight, marginBottom: 8 },
+  divider: { marginVertical: 8, backgroundColor: palette.border },
+  useRow: { alignItems: 'flex-end', marginTop: 8 },
+});

@@ -1,0 +1,67 @@
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { authControllerProvider } from '../../core/auth/auth-providers';
+import { AppTheme, palette } from '../../theme';
+import { useRead, useWatch } from '../di';
+import { AppLogo } from '../widgets/app-logo';
+import { Icon } from '../widgets/icons';
+
+export const LOGIN_TAGLINE = 'Your competitive programming, tracked.';
+export const SIGN_IN_FAILED = 'Sign-in failed. Please try again.';
+
+export function LoginScreen() {
+  const state = useWatch(authControllerProvider);
+  const read = useRead();
+  const busy = state.isLoading;
+  return (
+    <SafeAreaView style={styles.page} testID="login-screen">
+      <View style={styles.column}>
+        <View style={styles.flex} />
+        <View style={styles.brand}>
+          <AppLogo size={64} />
+          <Text style={[AppTheme.mono, styles.wordmark]}>KELVARO</Text>
+          <Text style={styles.tagline}>{LOGIN_TAGLINE}</Text>
+        </View>
+        <View style={styles.flex} />
+        {state.hasError ? (
+          <Text style={styles.failure} testID="login-failure">
+            {SIGN_IN_FAILED}
+          </Text>
+        ) : null}
+        <Button
+          mode="contained"
+          testID="sign-in-button"
+          buttonColor={palette.primaryDeep}
+          textColor="#FFFFFF"
+          disabled={busy}
+          style={styles.button}
+          contentStyle={styles.buttonContent}
+          icon={
+            busy
+              ? () => <ActivityIndicator size={16} color="#FFFFFF" />
+              : ({ size, color }) => <Icon name="login" size={size} color={color} />
+          }
+          onPress={() => {
+            void read(authControllerProvider.notifier).signIn();
+          }}
+        >
+          {busy ? 'Signing in…' : 'Continue with Google'}
+        </Button>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.background },
+  column: { flex: 1, paddingHorizontal: 24, paddingBottom: 32 },
+  flex: { flex: 1 },
+  brand: { alignItems: 'center' },
+  wordmark: { marginTop: 20 },
+  tagline: { marginTop: 8, color: palette.textSecondary, textAlign: 'center' },
+  failure: { color: palette.errorLight, textAlign: 'center', marginBottom: 16 },
+  button: { alignSelf: 'stretch', borderRadius: 12 },
+  buttonContent: { height: 52 },
+});

@@ -1,0 +1,60 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppTheme, palette } from '../../theme';
+import { Icon, type IconName } from '../widgets/icons';
+
+export interface Destination {
+  label: string;
+  icon: IconName;
+  selectedIcon: IconName;
+}
+
+interface Props {
+  destinations: readonly Destination[];
+  selectedIndex: number;
+  onSelect(index: number): void;
+}
+
+/** Material 3 navigation bar: outlined icons, filled when selected on an indigo pill. */
+export function NavigationBar({ destinations, selectedIndex, onSelect }: Props) {
+  const insets = useSafeAreaInsets();
+  const theme = AppTheme.dark.navigationBar;
+  return (
+    <View style={[styles.bar, { paddingBottom: insets.bottom, backgroundColor: theme.background }]} accessibilityRole="tablist">
+      {destinations.map((destination, index) => {
+        const selected = index === selectedIndex;
+        return (
+          <Pressable
+            key={destination.label}
+            accessibilityRole="tab"
+            accessibilityState={{ selected }}
+            accessibilityLabel={destination.label}
+            testID={`nav-${destination.label.toLowerCase()}`}
+            style={styles.item}
+            onPress={() => onSelect(index)}
+          >
+            <View style={[styles.indicator, selected && { backgroundColor: theme.indicator }]}>
+              <Icon
+                name={selected ? destination.selectedIcon : destination.icon}
+                size={24}
+                color={selected ? theme.selectedIcon : theme.unselectedIcon}
+              />
+            </View>
+            <Text variant="labelMedium" style={[styles.label, { color: selected ? palette.textPrimary : palette.textMuted }]}>
+              {destination.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', height: undefined, minHeight: 80, borderTopWidth: 0 },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 12 },
+  indicator: { width: 64, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  label: { marginTop: 4, fontWeight: '500', fontFamily: 'Inter_500Medium' },
+});
