@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 
 import type { ServerConfig } from '../config';
 import { ApiError, type Db, type ServerUser } from '../context';
-import { checkClaims, decodeJwt, deriveKey, hasValidHs256Signature, signHs256 } from './jwt';
+import { checkClaims, deriveKey, signHs256, verifyOwnHs256 } from './jwt';
 import { findUserById } from './users';
 
 export const ACCESS_TOKEN_ISSUER = 'kelvaro';
@@ -28,12 +28,12 @@ export class AccessTokens {
 
   /** The user id of a valid token; a 401 `ApiError` otherwise. */
   verify(token: string): string {
-    const parts = decodeJwt(token);
-    if (!parts || !hasValidHs256Signature(parts, this.key)) throw new ApiError(401, 'Invalid access token');
+    const payload = verifyOwnHs256(token, this.key);
+    if (!payload) throw new ApiError(401, 'Invalid access token');
     const nowSeconds = Math.floor(this.now().getTime() / 1000);
-    const check = checkClaims(parts.payload, { issuers: [ACCESS_TOKEN_ISSUER], audience: ACCESS_TOKEN_AUDIENCE }, nowSeconds);
+    const check = checkClaims(payload, { issuers: [ACCESS_TOKEN_ISSUER], audience: ACCESS_TOKEN_AUDIENCE }, nowSeconds);
     if (!check.ok) throw new ApiError(401, check.reason === 'expired' ? 'Access token expired' : 'Invalid access token');
-    const sub = parts.payload.sub;
+    const sub = payload.sub;
     if (typeof sub !== 'string' || sub === '') throw new ApiError(401, 'Invalid access token');
     return sub;
   }

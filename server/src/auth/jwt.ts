@@ -35,8 +35,11 @@ export function decodeJwt(token: string): JwtParts | null {
   return { header, payload, signingInput: `${h}.${p}`, signature: Buffer.from(s, 'base64url') };
 }
 
+/** The header segment of every token this server signs. */
+export const HS256_HEADER_SEGMENT = base64UrlJson({ alg: 'HS256', typ: 'JWT' });
+
 export function signHs256(payload: Record<string, unknown>, key: Buffer): string {
-  const signingInput = `${base64UrlJson({ alg: 'HS256', typ: 'JWT' })}.${base64UrlJson(payload)}`;
+  const signingInput = `${HS256_HEADER_SEGMENT}.${base64UrlJson(payload)}`;
   const signature = createHmac('sha256', key).update(signingInput).digest('base64url');
   return `${signingInput}.${signature}`;
 }
@@ -50,6 +53,24 @@ export function hasValidHs256Signature(parts: JwtParts, key: Buffer): boolean {
 export function hasValidRs256Signature(parts: JwtParts, key: KeyObject): boolean {
   if (parts.header.alg !== 'RS256') return false;
   return createVerify('RSA-SHA256').update(parts.signingInput).verify(key, parts.signature);
+}
+
+/**
+ * Payload of a token signed by `signHs256` with `key`, or null. Faster than `decodeJwt` for our own
+ * tokens: the header must be exactly ours, so it is compared rather than parsed.
+ */
+export function verifyOwnHs256(token: string, key: Buffer): Record<string, unknown> | null {
+  const firstDot = token.indexOf('.');
+  const lastDot = token.lastIndexOf('.');
+  if (firstDot <= 0 || lastDot === firstDot || token.slice(0, firstDot) !== HS256_HEADER_SEGMENT) return null;
+  const signingInput = token.slice(0, lastDot);
+  const signatureText = token.slice(lastDot + 1);
+  if (!SEGMENT.test(signatureText)) return null;
+  const expected = createHmac('sha256', key).update(signingInput).digest();
+  const signature = Buffer.from(signatureText, 'base64url');
+  if (expected.length !== signature.length || !timingSafeEqual(expected, signature)) return null;
+  const payload = token.slice(firstDot + 1, lastDot);
+  return SEGMENT.test(payload) ? parseJsonObject(payload) : null;
 }
 
 /** Derives a purpose-bound key so tokens of one kind can never verify as another. */

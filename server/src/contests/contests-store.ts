@@ -1,5 +1,8 @@
 import type { Db } from '../context';
+import { getMeta, setMeta, statement } from '../db';
 import type { DemoContest } from './demo-schedule';
+
+export const META_REFRESHED_AT = 'contests.refreshed_at';
 
 export interface StoredContest {
   id: string;
@@ -85,67 +88,132 @@ function fromRow(r: Row): StoredContest {
   };
 }
 
-/** Statements over the contests table, prepared once. */
-export class ContestsStore {
-  private readonly overlapping;
-  private readonly insertRow;
-  private readonly insertDemoRow;
-  private readonly deleteRow;
-  private readonly liveCount;
+interface Snapshot {
+  contests: StoredContest[];
+  /** The UTF-8 JSON of each contest, in the same order. */
+  json: Buffer[];
+}
 
-  constructor(private readonly db: Db) {
-    this.overlapping = db.prepare(
-      `SELECT ${COLUMNS} FROM contests WHERE start_ms < ? AND end_ms > ? ORDER BY start_ms, id LIMIT ?`,
-    );
-    this.insertRow = db.prepare(
-      `INSERT INTO contests (${COLUMNS}, origin) VALUES (@id, @clistId, @platform, @name, @startMs, @endMs,
-         @durationSeconds, @url, @lastSyncedMs, 'dev')`,
-    );
-    this.insertDemoRow = db.prepare(
-      `INSERT OR IGNORE INTO contests (${COLUMNS}, origin) VALUES (@id, @clistId, @platform, @name, @startMs, @endMs,
-         @durationSeconds, @url, @lastSyncedMs, 'demo')`,
-    );
-    this.deleteRow = db.prepare('DELETE FROM contests WHERE id = ?');
-    this.liveCount = db.prepare(
-      'SELECT COUNT(*) AS n FROM contests WHERE start_ms <= ? AND end_ms > ? AND duration_seconds <= ?',
-    );
+const stores = new WeakMap<Db, ContestsStore>();
+const OPEN_BRACKET = Buffer.from('[');
+const COMMA = Buffer.from(',');
+const CLOSE_BRACKET = Buffer.from(']');
+
+/**
+ * The contests table. Reads come from an in-memory snapshot ordered by start, with each contest's
+ * JSON text made once: the feed is read far more often than written, and building rows and ISO
+ * texts per request cost most of its time. Every write goes through this class and drops the
+ * snapshot; one instance per database (`ContestsStore.of`) keeps that true.
+ */
+export class ContestsStore {
+  private snapshot: Snapshot | null = null;
+  private refreshedAt: number | null | undefined;
+
+  static of(db: Db): ContestsStore {
+    let store = stores.get(db);
+    if (!store) {
+      store = new ContestsStore(db);
+      stores.set(db, store);
+    }
+    return store;
+  }
+
+  private constructor(private readonly db: Db) {}
+
+  private load(): Snapshot {
+    if (!this.snapshot) {
+      const rows = statement(this.db, `SELECT ${COLUMNS} FROM contests ORDER BY start_ms, id`).all() as Row[];
+      const contests = rows.map(fromRow);
+      this.snapshot = { contests, json: contests.map((c) => Buffer.from(JSON.stringify(toContestJson(c)))) };
+    }
+    return this.snapshot;
+  }
+
+  private indicesOverlapping(fromMs: number, toMs: number, limit: number): number[] {
+    const { contests } = this.load();
+    const out: number[] = [];
+    for (let i = 0; i < contests.length && out.length < limit; i++) {
+      const c = contests[i] as StoredContest;
+      if (c.startMs >= toMs) break;
+      if (c.endMs > fromMs) out.push(i);
+    }
+    return out;
   }
 
   /** Contests overlapping [fromMs, toMs), by start, at most `limit`. */
   overlappingWindow(fromMs: number, toMs: number, limit: number): StoredContest[] {
-    return (this.overlapping.all(toMs, fromMs, limit) as Row[]).map(fromRow);
+    const { contests } = this.load();
+    return this.indicesOverlapping(fromMs, toMs, limit).map((i) => contests[i] as StoredContest);
+  }
+
+  /** The same selection as the UTF-8 JSON array text. */
+  overlappingWindowJson(fromMs: number, toMs: number, limit: number): Buffer {
+    const { json } = this.load();
+    const parts: Buffer[] = [OPEN_BRACKET];
+    for (const i of this.indicesOverlapping(fromMs, toMs, limit)) {
+      if (parts.length > 1) parts.push(COMMA);
+      parts.push(json[i] as Buffer);
+    }
+    parts.push(CLOSE_BRACKET);
+    return Buffer.concat(parts);
   }
 
   /** Adds a contest; false when the id is taken. */
   insert(contest: StoredContest): boolean {
-    const exists = this.db.prepare('SELECT 1 FROM contests WHERE id = ?').get(contest.id);
-    if (exists) return false;
-    this.insertRow.run(contest);
+    if (statement(this.db, 'SELECT 1 FROM contests WHERE id = ?').get(contest.id)) return false;
+    statement(
+      this.db,
+      `INSERT INTO contests (${COLUMNS}, origin) VALUES (@id, @clistId, @platform, @name, @startMs, @endMs,
+         @durationSeconds, @url, @lastSyncedMs, 'dev')`,
+    ).run(contest);
+    this.snapshot = null;
     return true;
   }
 
-  /** Adds demo contests whose ids are new; existing rows (and deleted ids' successors) are untouched. */
+  /** Adds demo contests whose ids are new; existing rows are untouched. */
   insertDemo(contests: readonly DemoContest[], syncedMs: number): void {
-    const run = this.db.transaction((list: readonly DemoContest[]) => {
-      for (const c of list) {
-        this.insertDemoRow.run({ ...c, durationSeconds: Math.round((c.endMs - c.startMs) / 1000), lastSyncedMs: syncedMs });
+    const insert = statement(
+      this.db,
+      `INSERT OR IGNORE INTO contests (${COLUMNS}, origin) VALUES (@id, @clistId, @platform, @name, @startMs, @endMs,
+         @durationSeconds, @url, @lastSyncedMs, 'demo')`,
+    );
+    this.db.transaction(() => {
+      for (const c of contests) {
+        insert.run({ ...c, durationSeconds: Math.round((c.endMs - c.startMs) / 1000), lastSyncedMs: syncedMs });
       }
-    });
-    run(contests);
+    })();
+    this.snapshot = null;
   }
 
   delete(id: string): boolean {
-    return this.deleteRow.run(id).changes > 0;
+    const removed = statement(this.db, 'DELETE FROM contests WHERE id = ?').run(id).changes > 0;
+    this.snapshot = null;
+    return removed;
+  }
+
+  /** When the table was last refreshed (epoch ms), or null when never. */
+  lastRefreshMs(): number | null {
+    if (this.refreshedAt === undefined) {
+      const stored = getMeta(this.db, META_REFRESHED_AT);
+      this.refreshedAt = stored === null ? null : Number(stored);
+    }
+    return this.refreshedAt;
+  }
+
+  setLastRefresh(ms: number): void {
+    setMeta(this.db, META_REFRESHED_AT, String(ms));
+    this.refreshedAt = ms;
   }
 
   /** Whether a contest of at most `maxDurationSeconds` is running at `nowMs`. */
   hasLive(nowMs: number, maxDurationSeconds: number): boolean {
-    return (this.liveCount.get(nowMs, nowMs, maxDurationSeconds) as { n: number }).n > 0;
+    return this.load().contests.some((c) => c.startMs <= nowMs && nowMs < c.endMs && c.durationSeconds <= maxDurationSeconds);
   }
 
   /** Marks demo rows as synced now and drops those that ended before `endedBeforeMs`. */
   touchDemo(syncedMs: number, endedBeforeMs: number): void {
-    this.db.prepare("UPDATE contests SET last_synced_ms = ? WHERE origin = 'demo'").run(syncedMs);
-    this.db.prepare("DELETE FROM contests WHERE origin = 'demo' AND end_ms < ?").run(endedBeforeMs);
+    statement(this.db, "UPDATE contests SET last_synced_ms = ? WHERE origin = 'demo'").run(syncedMs);
+    statement(this.db, "DELETE FROM contests WHERE origin = 'demo' AND end_ms < ?").run(endedBeforeMs);
+    this.snapshot = null;
   }
 }

@@ -11,7 +11,6 @@ const LOOKBACK = 14 * DAY;
 const KEEP_ENDED = 7 * DAY;
 
 export const META_GENERATED_UNTIL = 'contests.generated_until';
-export const META_REFRESHED_AT = 'contests.refreshed_at';
 
 /**
  * Tops up the demo schedule to the horizon (only slots not generated before, so contests removed
@@ -28,7 +27,7 @@ export function refreshDemoContests(ctx: ServerContext, store: ContestsStore): v
       setMeta(ctx.db, META_GENERATED_UNTIL, String(until));
     }
     store.touchDemo(nowMs, nowMs - KEEP_ENDED);
-    setMeta(ctx.db, META_REFRESHED_AT, String(nowMs));
+    store.setLastRefresh(nowMs);
   })();
 }
 
@@ -37,10 +36,4 @@ export function seedDemoContests(ctx: ServerContext, store: ContestsStore): void
   refreshDemoContests(ctx, store);
   const nowMs = ctx.now().getTime();
   if (!store.hasLive(nowMs, 6 * 3600)) store.insertDemo([demoLiveContest(ctx.cfg.demoSeed, nowMs)], nowMs);
-}
-
-/** Milliseconds of the last refresh, or null when there was none. */
-export function lastRefreshMs(ctx: ServerContext): number | null {
-  const value = getMeta(ctx.db, META_REFRESHED_AT);
-  return value === null ? null : Number(value);
 }

@@ -2,10 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { createHash, randomUUID } from 'node:crypto';
 
 import { ApiError, type ServerContext } from '../context';
-import { setMeta } from '../db';
 import { parseInstant } from '../http/instants';
 import { type ContestsStore, toContestJson } from './contests-store';
-import { META_REFRESHED_AT } from './demo-refresh';
 
 interface DevContestBody {
   id?: string;
@@ -91,7 +89,7 @@ export function registerDevContestsRoutes(app: FastifyInstance, ctx: ServerConte
     },
     async (request) => {
       const at = instant(request.body.refreshed_at, 'refreshed_at');
-      setMeta(ctx.db, META_REFRESHED_AT, String(at));
+      store.setLastRefresh(at);
       return { refreshed_at: new Date(at).toISOString() };
     },
   );

@@ -2,11 +2,14 @@ import type { FastifyInstance } from 'fastify';
 
 import { ApiError, type Db, type ServerContext } from '../context';
 import { parseInstant } from '../http/instants';
-import { ContestsStore, initContestsTables, toContestJson } from './contests-store';
-import { lastRefreshMs, refreshDemoContests, seedDemoContests } from './demo-refresh';
+import { ContestsStore, initContestsTables } from './contests-store';
+import { refreshDemoContests, seedDemoContests } from './demo-refresh';
 import { registerDevContestsRoutes } from './dev-routes';
 
 export const MAX_LIMIT = 500;
+const FEED_HEAD = Buffer.from('{"contests":');
+const FEED_TAIL_STALE = Buffer.from(',"is_stale":true}');
+const FEED_TAIL_FRESH = Buffer.from(',"is_stale":false}');
 export const DEFAULT_LIMIT = 200;
 
 export function initContestsSchema(db: Db): void {
@@ -14,7 +17,7 @@ export function initContestsSchema(db: Db): void {
 }
 
 export function seedContests(ctx: ServerContext): void {
-  seedDemoContests(ctx, new ContestsStore(ctx.db));
+  seedDemoContests(ctx, ContestsStore.of(ctx.db));
 }
 
 export const contestJsonSchema = {
@@ -54,7 +57,7 @@ function parseWindowInstant(raw: string, name: string): number {
 }
 
 export function registerContestsRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const store = new ContestsStore(ctx.db);
+  const store = ContestsStore.of(ctx.db);
 
   app.get<{ Querystring: ContestsQuery }>(
     '/contests',
@@ -78,14 +81,20 @@ export function registerContestsRoutes(app: FastifyInstance, ctx: ServerContext)
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const fromMs = parseWindowInstant(request.query.from_dt, 'from_dt');
       const toMs = parseWindowInstant(request.query.to_dt, 'to_dt');
       if (fromMs >= toMs) throw new ApiError(400, 'from_dt must be before to_dt');
       const limit = parseLimit(request.query.limit);
-      const refreshed = lastRefreshMs(ctx);
+      const refreshed = store.lastRefreshMs();
       const isStale = refreshed === null || ctx.now().getTime() - refreshed > ctx.cfg.contestsStaleAfterSeconds * 1000;
-      return { contests: store.overlappingWindow(fromMs, toMs, limit).map(toContestJson), is_stale: isStale };
+      // Assembled from the store's ready JSON; the schema above documents the same shape.
+      const body = Buffer.concat([
+        FEED_HEAD,
+        store.overlappingWindowJson(fromMs, toMs, limit),
+        isStale ? FEED_TAIL_STALE : FEED_TAIL_FRESH,
+      ]);
+      return reply.type('application/json; charset=utf-8').send(body);
     },
   );
 
