@@ -32,6 +32,8 @@ export async function openPage(
     colorScheme: 'light',
     ...options,
   });
+  // tsx keeps function names with an `__name` helper that does not exist inside the page.
+  await context.addInitScript('globalThis.__name = (fn) => fn;');
   const page = await context.newPage();
   await page.goto(url);
   return { context, page };

@@ -1,0 +1,129 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, openPage, screenshot } from './support/browser';
+import { startStack, type Stack } from './support/stack';
+
+const LOAD = { timeout: 30_000 };
+
+/** Records whether the login screen was ever on the page since the document started. */
+const RECORD_LOGIN_SEEN = () => {
+  const w = window as unknown as { __loginSeen: boolean };
+  w.__loginSeen = false;
+  new MutationObserver(() => {
+    if (document.querySelector('[data-testid="login-screen"]')) w.__loginSeen = true;
+  }).observe(document, { childList: true, subtree: true });
+};
+
+/** Everything the page keeps in browser storage, as text, for a search for secrets. */
+async function dumpBrowserStorage(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const parts: string[] = [JSON.stringify({ ...localStorage }), JSON.stringify({ ...sessionStorage }), document.cookie];
+    const toText = (value: unknown): string => {
+      if (value instanceof ArrayBuffer) return new TextDecoder().decode(value);
+      if (ArrayBuffer.isView(value)) return new TextDecoder().decode(value as Uint8Array);
+      if (value && typeof value === 'object') return Object.values(value).map(toText).join('|');
+      return String(value);
+    };
+    for (const info of await indexedDB.databases()) {
+      if (!info.name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(info.name!);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      for (const storeName of Array.from(db.objectStoreNames)) {
+        const values = await new Promise<unknown[]>((resolve, reject) => {
+          const request = db.transaction(storeName).objectStore(storeName).getAll();
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        parts.push(`${info.name}/${storeName}:${values.map(toText).join('|')}`);
+      }
+      db.close();
+    }
+    return parts.join('\n');
+  });
+}
+
+describe('sign-in and session in the browser', () => {
+  let stack: Stack;
+  let browser: Browser;
+
+  before(async () => {
+    stack = await startStack();
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+
+  it('signs in as the demo student, stays signed in across a reload, and signs out', async () => {
+    const { context, page } = await openPage(browser, stack.url);
+    const tokens: string[] = [];
+    page.on('response', async (response) => {
+      if (!/\/auth\/(google|refresh)\/mobile$/.test(response.url()) || !response.ok()) return;
+      const body = (await response.json()) as { access_token: string; refresh_token: string };
+      tokens.push(body.access_token, body.refresh_token);
+    });
+
+    await page.getByTestId('login-screen').waitFor(LOAD);
+    await page.getByText('Your competitive programming, tracked.').waitFor();
+    await screenshot(page, 'login');
+    await page.getByText('Continue with Google').click();
+    await page.getByText('Choose an account').waitFor();
+    await screenshot(page, 'account-chooser');
+    await page.getByTestId('account-leo.student@kelvaro.test').click();
+
+    await page.getByTestId('home-shell').waitFor(LOAD);
+    assert.equal(await page.getByTestId('app-bar-user').textContent(), 'Leo');
+    assert.equal(await page.getByTestId('app-bar-title').textContent(), 'Dashboard');
+    await screenshot(page, 'home-shell');
+
+    await page.addInitScript(RECORD_LOGIN_SEEN);
+    await page.reload();
+    await page.getByTestId('home-shell').waitFor(LOAD);
+    assert.equal(await page.evaluate(() => (window as unknown as { __loginSeen: boolean }).__loginSeen), false);
+    assert.equal(await page.getByTestId('app-bar-user').textContent(), 'Leo');
+
+    assert.ok(tokens.length >= 4, 'sign-in and the restore both answered tokens');
+    const stored = await dumpBrowserStorage(page);
+    assert.match(stored, /kelvaro-secure\/entries/, 'the secure store lives in IndexedDB');
+    for (const token of tokens) assert.ok(!stored.includes(token), 'no token is kept in clear');
+
+    await page.getByTestId('sign-out-button').click();
+    await page.getByTestId('login-screen').waitFor(LOAD);
+    assert.equal(await page.getByTestId('login-failure').count(), 0);
+    await page.reload();
+    await page.getByTestId('login-screen').waitFor(LOAD);
+    await context.close();
+  });
+
+  it('cancelling the chooser returns to the login screen without a failure line', async () => {
+    const { context, page } = await openPage(browser, stack.url);
+    await page.getByTestId('login-screen').waitFor(LOAD);
+    await page.getByText('Continue with Google').click();
+    await page.getByText('Choose an account').waitFor();
+    await page.getByTestId('account-cancel').click();
+    await page.getByTestId('login-screen').waitFor(LOAD);
+    assert.equal(await page.getByTestId('login-failure').count(), 0);
+    await context.close();
+  });
+
+  it('a typed account signs in with its own name', async () => {
+    const { context, page } = await openPage(browser, stack.url);
+    await page.getByTestId('login-screen').waitFor(LOAD);
+    await page.getByText('Continue with Google').click();
+    await page.getByTestId('account-email').fill('grace@example.org');
+    await page.getByTestId('account-name').fill('Grace Brewster Hopper');
+    await page.getByTestId('account-use-typed').click();
+    await page.getByTestId('home-shell').waitFor(LOAD);
+    assert.equal(await page.getByTestId('app-bar-user').textContent(), 'Grace');
+    await page.getByTestId('nav-classes').click();
+    assert.equal(await page.getByTestId('app-bar-title').textContent(), 'Classes');
+    await context.close();
+  });
+});
