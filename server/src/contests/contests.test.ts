@@ -2,6 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { ContestsApi } from '../../../src/core/contests/contests-api';
+import { platformInfo } from '../../../src/core/contests/platforms';
+import { _baseOptions, HttpClient } from '../../../src/core/network/http-client';
 import { callApi, signInAs, startTestServer, TestClock, type TestServer } from '../testing/test-server';
 import { ALL_PLATFORM_KEYS } from './platforms';
 
@@ -68,6 +71,15 @@ describe('GET /contests', () => {
     const nowMs = START.getTime();
     const live = body.contests.filter((c) => Date.parse(c.start_time) <= nowMs && nowMs < Date.parse(c.end_time) && c.duration_seconds <= 6 * 3600);
     expect(live.length).toBeGreaterThanOrEqual(1);
+  });
+
+  it("is read by the app's own feed client, with every platform known to the app's tables", async () => {
+    const options = _baseOptions(server.origin);
+    const client = new HttpClient({ ...options, headers: { ...options.headers, authorization: `Bearer ${token}` } });
+    const fetched = await new ContestsApi(client, server.clock.now).fetchContests();
+    expect(fetched.stale).toBe(false);
+    expect(fetched.contests.length).toBeGreaterThanOrEqual(50);
+    for (const contest of fetched.contests) expect(platformInfo(contest.platform)).toBeDefined();
   });
 
   it('returns contests overlapping the window, at most limit', async () => {
