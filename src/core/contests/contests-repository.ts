@@ -1,0 +1,26 @@
+import type { AppDatabase } from '../db/app-database';
+import type { Contest } from '../db/records';
+import type { ContestsApi } from './contests-api';
+import { ContestsResult } from './contests-result';
+
+/** The contest feed in front of its cache in the local database. */
+export class ContestsRepository {
+  constructor(
+    private readonly api: ContestsApi,
+    private readonly database: AppDatabase,
+  ) {}
+
+  readCache(): Promise<Contest[]> {
+    return this.database.allContests();
+  }
+
+  /**
+   * Fetches the feed and replaces the cache with it in one transaction. A failed fetch leaves the
+   * cache untouched; a failed write rolls it back. The result holds the records as fetched.
+   */
+  async fetchAndReplace(): Promise<ContestsResult> {
+    const fetched = await this.api.fetchContests();
+    await this.database.replaceContests(fetched.contests);
+    return new ContestsResult({ contests: fetched.contests, stale: fetched.stale, offline: false });
+  }
+}
