@@ -12,10 +12,19 @@ export function selectAllSql(table: TableInfo, tail = ''): string {
   return `SELECT ${table.columnList} FROM ${table.quotedName}${tail ? ` ${tail}` : ''}`;
 }
 
+const insertCache = new Map<string, string>();
+
 /** A plain multi-row INSERT (no conflict clause) of all columns, for `rowCount` rows. */
 export function insertRowsSql(table: TableInfo, rowCount: number): string {
-  const row = `(${table.columns.map(() => '?').join(', ')})`;
-  return `INSERT INTO ${table.quotedName} (${table.columnList}) VALUES ${Array(rowCount).fill(row).join(', ')}`;
+  const cacheKey = `${table.name}:${rowCount}`;
+  let sql = insertCache.get(cacheKey);
+  if (sql === undefined) {
+    const row = `(${table.columns.map(() => '?').join(', ')})`;
+    sql = `INSERT INTO ${table.quotedName} (${table.columnList}) VALUES ${Array(rowCount).fill(row).join(', ')}`;
+    // Full chunks repeat on every replace; odd tail sizes are not worth keeping.
+    if (rowCount === rowsPerInsert(table)) insertCache.set(cacheKey, sql);
+  }
+  return sql;
 }
 
 /** How many rows of `table` fit in one INSERT. */
