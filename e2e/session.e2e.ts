@@ -127,3 +127,31 @@ describe('sign-in and session in the browser', () => {
     await context.close();
   });
 });
+
+describe('one tab at a time', () => {
+  let stack: Stack;
+  let browser: Browser;
+
+  before(async () => {
+    stack = await startStack();
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+
+  it('a second tab says the app is open elsewhere, and takes over once the first closes', async () => {
+    const { context, page } = await openPage(browser, stack.url);
+    await page.getByTestId('login-screen').waitFor(LOAD);
+    await page.waitForTimeout(1500);
+    const second = await context.newPage();
+    await second.goto(stack.url);
+    await second.getByText('Kelvaro is open in another tab').waitFor(LOAD);
+    await screenshot(second, 'database-locked');
+    await page.close();
+    await second.getByTestId('login-screen').waitFor(LOAD);
+    await context.close();
+  });
+});

@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppTheme, fontAssets, palette } from './theme';
 import { AccountChooserDialog } from './ui/auth/account-chooser-dialog';
 import { AuthGate } from './ui/auth/auth-gate';
+import { DatabaseGate } from './ui/auth/database-gate';
 
 export const APP_TITLE = 'KELVARO';
 export const APP_LOCALE = 'en-US';
@@ -30,7 +31,9 @@ export function KelvaroApp() {
       <PaperProvider theme={AppTheme.dark}>
         <StatusBar style="light" />
         <View style={styles.window}>
-          <AuthGate />
+          <DatabaseGate>
+            <AuthGate />
+          </DatabaseGate>
         </View>
         <AccountChooserDialog />
       </PaperProvider>

@@ -78,6 +78,11 @@ export class AppDatabase {
     return this.opening;
   }
 
+  /** Opens and migrates now rather than at the first query; fails as that query would. */
+  async ready(): Promise<void> {
+    await this.connection();
+  }
+
   private async openAndMigrate(): Promise<SqlExecutor> {
     const executor = await this.opener();
     try {

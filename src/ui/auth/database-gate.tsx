@@ -1,0 +1,60 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { DATABASE_LOCKED_MESSAGE, isDatabaseLockedError } from '../../core/db/database-errors';
+import { appDatabaseProvider } from '../../core/db/db-providers';
+import { waitUntilDatabaseFree } from '../../core/db/web-tab-lock';
+import { debugLog } from '../../core/debug-log';
+import { palette } from '../../theme';
+import { useRead } from '../di';
+import { AppLogo } from '../widgets/app-logo';
+
+/**
+ * In a browser only one tab can hold the local database. A second tab says so plainly
+ * instead of failing at its first query, and takes over once the other tab lets go.
+ */
+export function DatabaseGate({ children }: { children: ReactNode }) {
+  const read = useRead();
+  const [locked, setLocked] = useState(false);
+
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    let alive = true;
+    read(appDatabaseProvider)
+      .ready()
+      .catch((error: unknown) => {
+        if (!isDatabaseLockedError(error)) {
+          // Other failures surface at the first query of the screen that needs the data.
+          debugLog('Opening the local database failed:', error);
+          return;
+        }
+        if (!alive) return;
+        setLocked(true);
+        // The engine of this page cannot recover from the failed open; a fresh page can.
+        void waitUntilDatabaseFree().then(() => {
+          if (alive) globalThis.location?.reload();
+        });
+      });
+    return () => {
+      alive = false;
+    };
+  }, [read]);
+
+  if (!locked) return <>{children}</>;
+  return (
+    <View style={styles.page} testID="database-locked">
+      <AppLogo size={56} />
+      <Text variant="titleMedium" style={styles.title}>
+        {DATABASE_LOCKED_MESSAGE}
+      </Text>
+      <Text style={styles.hint}>Close the other tab to continue here.</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.background, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  title: { color: palette.textPrimary, marginTop: 20, textAlign: 'center' },
+  hint: { color: palette.textSecondary, marginTop: 8, textAlign: 'center' },
+});
