@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, openPage, screenshot } from './support/browser';
-import { startStack, type Stack } from './support/stack';
+import { openPage, screenshot } from './support/browser';
+import { useStackAndBrowser } from './support/stack';
 
 const LOAD = { timeout: 30_000 };
 
@@ -48,21 +48,10 @@ async function dumpBrowserStorage(page: Page): Promise<string> {
 }
 
 describe('sign-in and session in the browser', () => {
-  let stack: Stack;
-  let browser: Browser;
-
-  before(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  const env = useStackAndBrowser({ before, after });
 
   it('signs in as the demo student, stays signed in across a reload, and signs out', async () => {
-    const { context, page } = await openPage(browser, stack.url);
+    const { context, page } = await openPage(env.browser(), env.stack().url);
     const tokens: string[] = [];
     page.on('response', async (response) => {
       if (!/\/auth\/(google|refresh)\/mobile$/.test(response.url()) || !response.ok()) return;
@@ -103,7 +92,7 @@ describe('sign-in and session in the browser', () => {
   });
 
   it('cancelling the chooser returns to the login screen without a failure line', async () => {
-    const { context, page } = await openPage(browser, stack.url);
+    const { context, page } = await openPage(env.browser(), env.stack().url);
     await page.getByTestId('login-screen').waitFor(LOAD);
     await page.getByText('Continue with Google').click();
     await page.getByText('Choose an account').waitFor();
@@ -114,7 +103,7 @@ describe('sign-in and session in the browser', () => {
   });
 
   it('a typed account signs in with its own name', async () => {
-    const { context, page } = await openPage(browser, stack.url);
+    const { context, page } = await openPage(env.browser(), env.stack().url);
     await page.getByTestId('login-screen').waitFor(LOAD);
     await page.getByText('Continue with Google').click();
     await page.getByTestId('account-email').fill('grace@example.org');
@@ -129,25 +118,14 @@ describe('sign-in and session in the browser', () => {
 });
 
 describe('one tab at a time', () => {
-  let stack: Stack;
-  let browser: Browser;
-
-  before(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  const env = useStackAndBrowser({ before, after });
 
   it('a second tab says the app is open elsewhere, and takes over once the first closes', async () => {
-    const { context, page } = await openPage(browser, stack.url);
+    const { context, page } = await openPage(env.browser(), env.stack().url);
     await page.getByTestId('login-screen').waitFor(LOAD);
     await page.waitForTimeout(1500);
     const second = await context.newPage();
-    await second.goto(stack.url);
+    await second.goto(env.stack().url);
     await second.getByText('Kelvaro is open in another tab').waitFor(LOAD);
     await screenshot(second, 'database-locked');
     await page.close();

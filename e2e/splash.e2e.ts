@@ -1,26 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
 
-import { launchBrowser, openPage, screenshot } from './support/browser';
-import { startStack, type Stack } from './support/stack';
+import { openPage, screenshot } from './support/browser';
+import { useStackAndBrowser } from './support/stack';
 
 describe('web app start', () => {
-  let stack: Stack;
-  let browser: Browser;
-
-  before(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  const env = useStackAndBrowser({ before, after });
 
   it('loads and shows the splash on the background colour, dark even in a light browser', async () => {
-    const { context, page } = await openPage(browser, stack.url);
+    const { context, page } = await openPage(env.browser(), env.stack().url);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     const splash = page.getByTestId('splash');
@@ -35,7 +23,7 @@ describe('web app start', () => {
   });
 
   it('keeps the logo still and opaque when the browser asks for reduced motion', async () => {
-    const { context, page } = await openPage(browser, stack.url, { reducedMotion: 'reduce' });
+    const { context, page } = await openPage(env.browser(), env.stack().url, { reducedMotion: 'reduce' });
     const logo = page.getByTestId('animated-app-logo');
     await logo.waitFor({ state: 'visible', timeout: 30_000 });
     await page.waitForTimeout(300);

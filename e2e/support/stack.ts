@@ -36,3 +36,31 @@ export async function startStack(overrides: Partial<ServerConfig> = {}): Promise
     },
   };
 }
+
+/** Starts a stack and a browser before the enclosing suite's tests and stops both after them. */
+export function useStackAndBrowser(
+  hooks: { before: (fn: () => Promise<void>) => void; after: (fn: () => Promise<void>) => void },
+  overrides: Partial<ServerConfig> = {},
+): { stack: () => Stack; browser: () => import('playwright-core').Browser } {
+  let stack: Stack | undefined;
+  let browser: import('playwright-core').Browser | undefined;
+  hooks.before(async () => {
+    stack = await startStack(overrides);
+    const { launchBrowser } = await import('./browser');
+    browser = await launchBrowser();
+  });
+  hooks.after(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+  return {
+    stack: () => {
+      if (!stack) throw new Error('The stack is not running');
+      return stack;
+    },
+    browser: () => {
+      if (!browser) throw new Error('The browser is not running');
+      return browser;
+    },
+  };
+}
