@@ -3,9 +3,9 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { openPage, screenshot } from './support/browser';
+import { LOAD } from './support/flows';
 import { useStackAndBrowser } from './support/stack';
 
-const LOAD = { timeout: 30_000 };
 
 /** Records whether the login screen was ever on the page since the document started. */
 const RECORD_LOGIN_SEEN = () => {

@@ -2,34 +2,45 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { openPage, screenshot } from './support/browser';
+import { LOAD, holdSessionRefresh, signInThroughChooser } from './support/flows';
 import { useStackAndBrowser } from './support/stack';
 
 describe('web app start', () => {
   const env = useStackAndBrowser({ before, after });
 
-  it('loads and shows the splash on the background colour, dark even in a light browser', async () => {
+  it('shows the splash on the background colour while the session is restored, dark in a light browser', async () => {
     const { context, page } = await openPage(env.browser(), env.stack().url);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    const splash = page.getByTestId('splash');
-    await splash.waitFor({ state: 'visible', timeout: 30_000 });
-    const colour = await splash.evaluate((el) => getComputedStyle(el).backgroundColor);
-    assert.equal(colour, 'rgb(7, 11, 20)');
-    await page.getByTestId('app-logo').waitFor({ state: 'visible' });
     assert.equal(await page.title(), 'KELVARO');
+    await signInThroughChooser(page, 'leo.student@kelvaro.test');
+
+    const release = await holdSessionRefresh(page);
+    await page.reload();
+    const splash = page.getByTestId('splash');
+    await splash.waitFor({ state: 'visible', ...LOAD });
+    assert.equal(await splash.evaluate((el) => getComputedStyle(el).backgroundColor), 'rgb(7, 11, 20)');
+    await page.getByTestId('app-logo').waitFor({ state: 'visible' });
     await screenshot(page, 'splash');
+    assert.equal(await page.getByTestId('login-screen').count(), 0);
+
+    await release();
+    await page.getByTestId('home-shell').waitFor(LOAD);
     assert.deepEqual(errors, []);
     await context.close();
   });
 
   it('keeps the logo still and opaque when the browser asks for reduced motion', async () => {
     const { context, page } = await openPage(env.browser(), env.stack().url, { reducedMotion: 'reduce' });
+    await signInThroughChooser(page, 'leo.student@kelvaro.test');
+    const release = await holdSessionRefresh(page);
+    await page.reload();
     const logo = page.getByTestId('animated-app-logo');
-    await logo.waitFor({ state: 'visible', timeout: 30_000 });
+    await logo.waitFor({ state: 'visible', ...LOAD });
     await page.waitForTimeout(300);
-    const opacity = await logo.evaluate((el) => getComputedStyle(el).opacity);
-    assert.equal(opacity, '1');
+    assert.equal(await logo.evaluate((el) => getComputedStyle(el).opacity), '1');
     await screenshot(page, 'splash-reduced-motion');
+    await release();
     await context.close();
   });
 });

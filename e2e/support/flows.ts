@@ -1,0 +1,28 @@
+import type { Page } from 'playwright-core';
+
+export const LOAD = { timeout: 30_000 };
+
+/** Signs in through the development account chooser and waits for the home shell. */
+export async function signInThroughChooser(page: Page, email: string): Promise<void> {
+  await page.getByTestId('login-screen').waitFor(LOAD);
+  await page.getByText('Continue with Google').click();
+  await page.getByText('Choose an account').waitFor();
+  await page.getByTestId(`account-${email}`).click();
+  await page.getByTestId('home-shell').waitFor(LOAD);
+}
+
+/** Holds every session refresh unanswered until the returned function is called. */
+export async function holdSessionRefresh(page: Page): Promise<() => Promise<void>> {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/api/v1/auth/refresh/mobile', async (route) => {
+    await released;
+    // The page may be gone by then; the held request simply ends with it.
+    await route.continue().catch(() => undefined);
+  });
+  return async () => {
+    release();
+  };
+}
