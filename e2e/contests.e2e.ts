@@ -2,10 +2,10 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
-import { launchBrowser, openPage, screenshot } from './support/browser';
-import { startStack, type Stack } from './support/stack';
+import { openPage, screenshot } from './support/browser';
+import { LOAD, signInThroughChooser } from './support/flows';
+import { useStackAndBrowser, type Stack } from './support/stack';
 
-const LOAD = { timeout: 30_000 };
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
@@ -36,12 +36,8 @@ async function postContest(stack: Stack, body: Record<string, unknown>): Promise
 
 async function signInToContests(browser: Browser, stack: Stack, options: BrowserContextOptions = {}) {
   const opened = await openPage(browser, stack.url, { timezoneId: noonZone(), ...options });
-  const { page } = opened;
-  await page.getByTestId('login-screen').waitFor(LOAD);
-  await page.getByText('Continue with Google').click();
-  await page.getByTestId('account-leo.student@kelvaro.test').click();
-  await page.getByTestId('home-shell').waitFor(LOAD);
-  await openContestsTab(page);
+  await signInThroughChooser(opened.page, 'leo.student@kelvaro.test');
+  await openContestsTab(opened.page);
   return opened;
 }
 
@@ -97,12 +93,13 @@ async function touchPull(context: BrowserContext, page: Page, testId: string, di
 }
 
 describe('the Contests tab in the browser', () => {
+  const env = useStackAndBrowser({ before, after });
   let stack: Stack;
   let browser: Browser;
 
   before(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
+    stack = env.stack();
+    browser = env.browser();
     const now = Date.now();
     // Started long before anything in the demo feed, so it is the hero's live contest.
     await postContest(stack, {
@@ -117,11 +114,6 @@ describe('the Contests tab in the browser', () => {
       end_time: new Date(now + 90 * MINUTE).toISOString(),
       url: CONTEST_PAGE,
     });
-  });
-
-  after(async () => {
-    await browser?.close();
-    await stack?.close();
   });
 
   it('shows the lanes, the live hero and ticking countdowns', async () => {

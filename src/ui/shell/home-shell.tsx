@@ -6,6 +6,7 @@ import { authControllerProvider } from '../../core/auth/auth-providers';
 import { debugLog } from '../../core/debug-log';
 import { AppTheme, palette } from '../../theme';
 import { useRead, useWatch } from '../di';
+import { ContestsScreen } from '../contests/contests-screen';
 import { Icon } from '../widgets/icons';
 import { firstName } from './first-name';
 import { NavigationBar, type Destination } from './navigation-bar';
@@ -18,6 +19,7 @@ const TABS: readonly (Destination & { title: string })[] = [
 ];
 
 function tabBody(index: number): ReactNode {
+  if (index === 1) return <ContestsScreen />;
   return <TabPlaceholder title={TABS[index].title} />;
 }
 

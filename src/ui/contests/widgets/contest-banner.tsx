@@ -1,0 +1,31 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { palette, withOpacity } from '../../../theme';
+import { Icon } from '../../widgets/icons';
+import { inter } from './text-styles';
+
+export const OFFLINE_TEXT = 'Offline \u2014 showing saved contests';
+export const STALE_TEXT = 'Contest data may be out of date';
+
+/** The amber strip over the Contests tab; nothing at all when the data is fresh and online. */
+export function ContestBanner({ offline, stale }: { offline: boolean; stale: boolean }) {
+  if (!offline && !stale) return null;
+  return (
+    <View style={styles.strip} testID="contest-banner" accessibilityRole="alert">
+      <Icon name={offline ? 'cloudOff' : 'warningAmber'} size={16} color={palette.warning} />
+      <Text style={styles.text}>{offline ? OFFLINE_TEXT : STALE_TEXT}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: withOpacity(palette.warningDeep, 0.12),
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  text: { ...inter('500'), fontSize: 13, color: palette.warning, flex: 1 },
+});

@@ -1,0 +1,192 @@
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale/en-US';
+import { FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { calendarWeekProvider } from '../../../core/contests/contests-providers';
+import {
+  contestsOnLocalDay,
+  formatLocalTimeOnly,
+  isLive,
+  localWeekDays,
+  platformColor,
+} from '../../../core/contests/contest-format';
+import type { Contest } from '../../../core/db/records';
+import { palette, withOpacity } from '../../../theme';
+import { useRead, useWatch } from '../../di';
+import { Icon } from '../../widgets/icons';
+import { ContestDetailSheet, useContestSheetContext } from './contest-detail-sheet';
+import { PlatformBadge } from './platform-badge';
+import { useRefreshControl } from './pull-to-refresh';
+import { inter, tabular } from './text-styles';
+
+const locale = { locale: enUS };
+
+/** "2026-03-07": a local calendar date as a comparable key. */
+export function _key(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** "Mar 2 – 8" within one month, "Mar 30 – Apr 5" across two. */
+export function weekTitle(days: readonly Date[]): string {
+  const first = days[0];
+  const last = days[days.length - 1];
+  const sameMonth = first.getFullYear() === last.getFullYear() && first.getMonth() === last.getMonth();
+  return `${format(first, 'MMM d', locale)} \u2013 ${format(last, sameMonth ? 'd' : 'MMM d', locale)}`;
+}
+
+/** One week, Monday first, one row per day; the week is the `calendarWeekProvider` offset. */
+export function ContestCalendarView({ contests }: { contests: readonly Contest[] }) {
+  const offset = useWatch(calendarWeekProvider);
+  const read = useRead();
+  const refreshControl = useRefreshControl();
+  const days = localWeekDays(offset);
+  const today = _key(new Date());
+  const setOffset = (next: number) => {
+    read(calendarWeekProvider.notifier).state = next;
+  };
+  return (
+    <View style={styles.view} testID="contest-calendar">
+      <_WeekHeader
+        days={days}
+        offset={offset}
+        onPrevious={() => setOffset(offset - 1)}
+        onNext={() => setOffset(offset + 1)}
+        onThisWeek={() => setOffset(0)}
+      />
+      <FlatList
+        data={days}
+        keyExtractor={(day) => _key(day)}
+        renderItem={({ item }) => (
+          <_DayRow day={item} isToday={_key(item) === today} contests={contestsOnLocalDay(contests, item)} />
+        )}
+        refreshControl={refreshControl}
+        style={styles.days}
+        testID="calendar-days"
+        contentContainerStyle={styles.daysContent}
+      />
+    </View>
+  );
+}
+
+interface WeekHeaderProps {
+  days: readonly Date[];
+  offset: number;
+  onPrevious(): void;
+  onNext(): void;
+  onThisWeek(): void;
+}
+
+export function _WeekHeader({ days, offset, onPrevious, onNext, onThisWeek }: WeekHeaderProps) {
+  return (
+    <View style={styles.weekHeader}>
+      <ChevronButton icon="chevronLeft" label="Previous week" onPress={onPrevious} testID="week-previous" />
+      <Pressable
+        onPress={onThisWeek}
+        style={styles.weekTitleBox}
+        accessibilityRole="button"
+        accessibilityHint="Back to this week"
+        testID="week-title"
+      >
+        <Text style={[styles.weekTitle, { color: offset === 0 ? palette.primaryLight : palette.textPrimary }]}>
+          {weekTitle(days)}
+        </Text>
+      </Pressable>
+      <ChevronButton icon="chevronRight" label="Next week" onPress={onNext} testID="week-next" />
+    </View>
+  );
+}
+
+function ChevronButton(props: { icon: 'chevronLeft' | 'chevronRight'; label: string; onPress(): void; testID: string }) {
+  return (
+    <Pressable
+      onPress={props.onPress}
+      style={({ pressed }) => [styles.chevron, pressed && styles.chevronPressed]}
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      testID={props.testID}
+      hitSlop={4}
+    >
+      <Icon name={props.icon} size={24} color={palette.textSecondary} />
+    </Pressable>
+  );
+}
+
+export function _DayRow({ day, isToday, contests }: { day: Date; isToday: boolean; contests: readonly Contest[] }) {
+  return (
+    <View style={styles.dayRow} testID={`day-${_key(day)}`}>
+      <View style={styles.dayColumn}>
+        <Text style={[styles.weekday, { color: isToday ? palette.primaryLight : palette.textMuted }]}>
+          {format(day, 'EEE', locale).toUpperCase()}
+        </Text>
+        <View style={[styles.dayNumberBox, isToday && styles.todayCircle]} testID={isToday ? 'today-circle' : undefined}>
+          <Text style={[styles.dayNumber, { color: isToday ? '#FFFFFF' : palette.textSecondary }]}>{day.getDate()}</Text>
+        </View>
+      </View>
+      <View style={styles.pills}>
+        {contests.length === 0 ? (
+          <Text style={styles.noContests}>—</Text>
+        ) : (
+          contests.map((contest) => <_CalendarPill key={contest.id} contest={contest} />)
+        )}
+      </View>
+    </View>
+  );
+}
+
+// Named function expression so the hooks lint rule sees a component name.
+export const _CalendarPill = function CalendarPill({ contest }: { contest: Contest }) {
+  const sheets = useContestSheetContext();
+  const live = isLive(contest, new Date());
+  return (
+    <Pressable
+      onPress={() => void ContestDetailSheet.show(sheets, contest)}
+      android_ripple={{ color: withOpacity(palette.textPrimary, 0.08), foreground: true }}
+      style={({ pressed }) => [
+        styles.pill,
+        { backgroundColor: withOpacity(platformColor(contest.platform), 0.14) },
+        live && styles.livePill,
+        pressed && Platform.OS !== 'android' && styles.pillPressed,
+      ]}
+      accessibilityRole="button"
+      accessibilityLabel={contest.name}
+      testID={`calendar-pill-${contest.id}`}
+    >
+      <PlatformBadge platform={contest.platform} />
+      <Text style={styles.pillName} numberOfLines={1} ellipsizeMode="tail">
+        {contest.name}
+      </Text>
+      <Text style={styles.pillTime}>{formatLocalTimeOnly(contest.startTime)}</Text>
+    </Pressable>
+  );
+};
+
+const styles = StyleSheet.create({
+  view: { flex: 1 },
+  weekHeader: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 4 },
+  weekTitleBox: { flex: 1, alignItems: 'center', paddingVertical: 10 },
+  weekTitle: { ...inter('600'), fontSize: 16 },
+  chevron: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  chevronPressed: { backgroundColor: palette.surfaceRaised },
+  days: { flex: 1 },
+  daysContent: { paddingHorizontal: 16, paddingBottom: 24 },
+  dayRow: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: palette.border,
+  },
+  dayColumn: { width: 48, alignItems: 'center', gap: 2 },
+  weekday: { ...inter('700'), fontSize: 11, letterSpacing: 0.8 },
+  dayNumberBox: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
+  todayCircle: { borderRadius: 15, backgroundColor: palette.primary },
+  dayNumber: { ...inter('600'), fontSize: 14 },
+  pills: { flex: 1, gap: 6, paddingLeft: 8, paddingTop: 4 },
+  noContests: { ...inter('400'), color: palette.outline, fontSize: 15, paddingTop: 8 },
+  pill: { flexDirection: 'row', alignItems: 'center', gap: 8, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 8 },
+  livePill: { borderWidth: 1, borderColor: palette.success },
+  pillPressed: { opacity: 0.8 },
+  pillName: { ...inter('500'), flex: 1, fontSize: 13, color: palette.textPrimary },
+  pillTime: { ...inter('500'), ...tabular, fontSize: 12, color: palette.textSecondary },
+});

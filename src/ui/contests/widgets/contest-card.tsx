@@ -1,0 +1,100 @@
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import {
+  formatDuration,
+  formatLocalDateShort,
+  isLive,
+  platformColor,
+  platformDisplayName,
+} from '../../../core/contests/contest-format';
+import type { Contest } from '../../../core/db/records';
+import { palette, withOpacity } from '../../../theme';
+import { Icon } from '../../widgets/icons';
+import { ContestCountdown } from './contest-countdown';
+import { PlatformBadge } from './platform-badge';
+import { inter } from './text-styles';
+
+const HOUR_MS = 3600_000;
+
+/** Green while live, red when it starts within the hour, else the judge's colour. */
+export function cardAccent(contest: Contest, now: Date): string {
+  if (isLive(contest, now)) return palette.success;
+  const untilStart = contest.startTime.getTime() - now.getTime();
+  if (untilStart > 0 && Math.trunc(untilStart / HOUR_MS) === 0) return palette.errorLight;
+  return platformColor(contest.platform);
+}
+
+interface ContestCardProps {
+  contest: Contest;
+  onTap(): void;
+}
+
+/** One contest in the list. The accent is fixed when the card is built; the countdown ticks alone. */
+export function ContestCard({ contest, onTap }: ContestCardProps) {
+  const accent = cardAccent(contest, new Date());
+  return (
+    <Pressable
+      onPress={onTap}
+      android_ripple={{ color: withOpacity(palette.textPrimary, 0.08), foreground: true }}
+      style={({ pressed }) => [
+        styles.card,
+        { borderLeftColor: accent },
+        pressed && Platform.OS !== 'android' && styles.pressed,
+      ]}
+      accessibilityRole="button"
+      accessibilityLabel={contest.name}
+      testID={`contest-card-${contest.id}`}
+    >
+      <View style={styles.left}>
+        <View style={styles.platformRow}>
+          <PlatformBadge platform={contest.platform} />
+          <Text style={styles.platformName} numberOfLines={1}>
+            {platformDisplayName(contest.platform)}
+          </Text>
+        </View>
+        <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
+          {contest.name}
+        </Text>
+        <View style={styles.metaRow}>
+          <Icon name="schedule" size={13} color={palette.textMuted} />
+          <Text style={[styles.meta, styles.start]} numberOfLines={1} ellipsizeMode="tail">
+            {formatLocalDateShort(contest.startTime)}
+          </Text>
+          <Icon name="hourglass" size={13} color={palette.textMuted} />
+          <Text style={styles.meta} numberOfLines={1}>
+            {formatDuration(contest.durationSeconds)}
+          </Text>
+        </View>
+      </View>
+      <View style={styles.right}>
+        {/* The reminder bell (icon size 20) goes here. */}
+        <View style={styles.bellSlot} testID="reminder-bell-slot" />
+        <ContestCountdown contest={contest} large={false} />
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    backgroundColor: palette.surface,
+    borderRadius: 12,
+    borderLeftWidth: 3,
+    overflow: 'hidden',
+    paddingVertical: 12,
+    paddingLeft: 12,
+    paddingRight: 12,
+    gap: 10,
+  },
+  pressed: { backgroundColor: palette.surfaceRaised },
+  left: { flex: 1, alignSelf: 'flex-start', gap: 6 },
+  platformRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  platformName: { ...inter('500'), fontSize: 12, color: palette.textSecondary, flexShrink: 1 },
+  name: { ...inter('600'), fontSize: 15, lineHeight: 20, color: palette.textPrimary },
+  metaRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  meta: { ...inter('400'), fontSize: 12, color: palette.textSecondary },
+  start: { flexShrink: 1, marginRight: 8 },
+  right: { alignItems: 'flex-end', justifyContent: 'space-between', gap: 6 },
+  bellSlot: { width: 36, height: 36 },
+});

@@ -1,0 +1,150 @@
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
+
+import type { Contest } from '../../../core/db/records';
+import { palette, withOpacity } from '../../../theme';
+import { useReduceMotion } from '../../widgets/reduce-motion';
+import { inter, tabular } from './text-styles';
+
+const HOUR = 3600;
+const DAY = 24 * HOUR;
+const PULSE_MS = 1100;
+
+const pad2 = (n: number): string => String(n).padStart(2, '0');
+
+/** "05:07:09": whole hours, minutes and seconds of `seconds`, each at least two digits. */
+export function _hms(seconds: number): string {
+  const s = Math.max(0, Math.trunc(seconds));
+  return `${pad2(Math.trunc(s / HOUR))}:${pad2(Math.trunc((s % HOUR) / 60))}:${pad2(s % 60)}`;
+}
+
+/** Time left of a live contest: `_hms` under a day, else "1d 6h", or "2d" when no hours remain. */
+export function _compactLeft(seconds: number): string {
+  const s = Math.max(0, Math.trunc(seconds));
+  if (s < DAY) return _hms(s);
+  const days = Math.trunc(s / DAY);
+  const hours = Math.trunc((s % DAY) / HOUR);
+  return hours !== 0 ? `${days}d ${hours}h` : `${days}d`;
+}
+
+export type CountdownPhase =
+  | { kind: 'upcoming'; text: string; color: string; far: boolean }
+  | { kind: 'live'; text: string }
+  | { kind: 'ended' };
+
+/** What the label says at `now`: time to the start, time left while live, or ended. */
+export function countdownPhase(contest: Contest, now: number): CountdownPhase {
+  const start = contest.startTime.getTime();
+  const end = contest.endTime.getTime();
+  if (now < start) {
+    // Whole seconds: the label never shows a fraction, and rounding down matches the hour rule.
+    const d = Math.trunc((start - now) / 1000);
+    const h = Math.trunc(d / HOUR);
+    if (h < 24) return { kind: 'upcoming', text: _hms(d), color: h >= 1 ? palette.secondaryLight : palette.errorLight, far: false };
+    const days = Math.trunc(h / 24);
+    return { kind: 'upcoming', text: `${days}d ${h - 24 * days}h`, color: palette.textSecondary, far: true };
+  }
+  if (now < end) return { kind: 'live', text: `${_compactLeft(Math.trunc((end - now) / 1000))} left` };
+  return { kind: 'ended' };
+}
+
+/** The current time, refreshed every second while the calling component is mounted. */
+function useSecondTick(): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(timer);
+  }, []);
+  return now;
+}
+
+interface CountdownProps {
+  contest: Contest;
+  /** On the hero and in the sheet; cards use the small form. */
+  large: boolean;
+}
+
+/** A self-updating label: only it re-renders each second, never the card around it. */
+export function ContestCountdown({ contest, large }: CountdownProps) {
+  const now = useSecondTick();
+  const base = large ? 22 : 14;
+  const phase = countdownPhase(contest, now);
+  if (phase.kind === 'upcoming') {
+    const style = phase.far ? { ...inter('600'), fontSize: base } : { ...inter('700'), fontSize: base, ...tabular };
+    return (
+      <Text style={[style, { color: phase.color }]} numberOfLines={1} testID="contest-countdown">
+        {phase.text}
+      </Text>
+    );
+  }
+  if (phase.kind === 'live') {
+    return (
+      <View style={styles.liveRow} testID="contest-countdown">
+        <_LivePill />
+        <Text
+          style={[styles.liveText, { fontSize: base * 0.85 }]}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          testID="contest-countdown-left"
+        >
+          {phase.text}
+        </Text>
+      </View>
+    );
+  }
+  return (
+    <Text style={[styles.ended, { fontSize: base * 0.8 }]} numberOfLines={1} testID="contest-countdown">
+      Ended
+    </Text>
+  );
+}
+
+const easeInOut = Easing.bezier(0.42, 0, 0.58, 1);
+
+/** "LIVE" with a green dot that fades out and in, 1.1 s each way; steady when motion is reduced. */
+// A named function expression: the lint rule for hooks reads its name, the code uses `_LivePill`.
+export const _LivePill = function LivePill() {
+  const reduceMotion = useReduceMotion();
+  const [progress] = useState(() => new Animated.Value(1));
+
+  useEffect(() => {
+    if (reduceMotion) return;
+    const useNativeDriver = Platform.OS !== 'web';
+    const loop = Animated.loop(
+      Animated.sequence([
+        Animated.timing(progress, { toValue: 0, duration: PULSE_MS, easing: easeInOut, useNativeDriver }),
+        Animated.timing(progress, { toValue: 1, duration: PULSE_MS, easing: easeInOut, useNativeDriver }),
+      ]),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [progress, reduceMotion]);
+
+  return (
+    <View style={styles.pill} testID="live-pill">
+      {reduceMotion ? (
+        <View style={styles.dot} testID="live-pill-dot" />
+      ) : (
+        <Animated.View style={[styles.dot, { opacity: progress }]} testID="live-pill-dot" />
+      )}
+      <Text style={styles.pillText}>LIVE</Text>
+    </View>
+  );
+};
+
+const styles = StyleSheet.create({
+  liveRow: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
+  liveText: { ...inter('600'), ...tabular, color: palette.success, flexShrink: 1 },
+  ended: { ...inter('500'), color: palette.textMuted },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    backgroundColor: withOpacity(palette.successDeep, 0.15),
+    borderRadius: 6,
+    paddingHorizontal: 7,
+    paddingVertical: 3,
+  },
+  dot: { width: 7, height: 7, borderRadius: 3.5, backgroundColor: palette.success },
+  pillText: { ...inter('800'), fontSize: 10, letterSpacing: 1, color: palette.success },
+});

@@ -1,0 +1,186 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, Snackbar } from 'react-native-paper';
+
+import {
+  formatDuration,
+  formatLocalDateTimeLong,
+  formatLocalEndLabel,
+  platformColor,
+  platformDisplayName,
+} from '../../../core/contests/contest-format';
+import type { Contest } from '../../../core/db/records';
+import type { UrlLauncher } from '../../../platform/url-launcher/types';
+import { urlLauncherProvider } from '../../../platform/url-launcher/url-launcher-provider';
+import { palette } from '../../../theme';
+import { useRead } from '../../di';
+import { BottomSheet } from '../../widgets/bottom-sheet';
+import { Icon, type IconName } from '../../widgets/icons';
+import { ContestCountdown } from './contest-countdown';
+import { webUrlToOpen } from './contest-link';
+import { PlatformBadge } from './platform-badge';
+import { inter } from './text-styles';
+
+export const OPEN_FAILED_TEXT = 'Could not open the contest link';
+const SNACK_MS = 4000;
+
+/** Where sheets are shown from: the nearest `ContestSheetHost`. */
+export interface ContestSheetContext {
+  /** Shows the sheet for `contest` (replacing one already open); resolves when it is dismissed. */
+  present(contest: Contest): Promise<void>;
+}
+
+const SheetContext = createContext<ContestSheetContext | null>(null);
+
+export const ContestDetailSheet = {
+  show(context: ContestSheetContext, contest: Contest): Promise<void> {
+    return context.present(contest);
+  },
+};
+
+export function useContestSheetContext(): ContestSheetContext {
+  const context = useContext(SheetContext);
+  if (!context) throw new Error('ContestDetailSheet needs a ContestSheetHost above it');
+  return context;
+}
+
+/** Owns the one contest sheet of its subtree. */
+export function ContestSheetHost({ children }: { children: ReactNode }) {
+  const [contest, setContest] = useState<Contest | null>(null);
+  const settle = useRef<(() => void) | null>(null);
+
+  const finish = useCallback(() => {
+    const resolve = settle.current;
+    settle.current = null;
+    resolve?.();
+  }, []);
+
+  const present = useCallback(
+    (next: Contest) =>
+      new Promise<void>((resolve) => {
+        // A sheet replaced by another counts as dismissed.
+        finish();
+        settle.current = resolve;
+        setContest(next);
+      }),
+    [finish],
+  );
+
+  useEffect(() => finish, [finish]);
+
+  const dismiss = useCallback(() => {
+    setContest(null);
+    finish();
+  }, [finish]);
+
+  const value = useMemo(() => ({ present }), [present]);
+  return (
+    <SheetContext.Provider value={value}>
+      {children}
+      {contest ? <SheetBody key={contest.id} contest={contest} onDismiss={dismiss} /> : null}
+    </SheetContext.Provider>
+  );
+}
+
+/** Uses the host above when there is one (the home shell may own it), else provides one. */
+export function ContestSheetScope({ children }: { children: ReactNode }) {
+  const existing = useContext(SheetContext);
+  return existing ? <>{children}</> : <ContestSheetHost>{children}</ContestSheetHost>;
+}
+
+/** Opens only web pages; anything else, or a launcher that fails, is reported by `onFailure`. */
+export async function _open(url: string, launcher: UrlLauncher, onFailure: () => void): Promise<void> {
+  const target = webUrlToOpen(url);
+  if (target !== null && (await launcher.openExternal(target))) return;
+  onFailure();
+}
+
+function SheetBody({ contest, onDismiss }: { contest: Contest; onDismiss(): void }) {
+  const read = useRead();
+  // Counts failures, so a second one while the snack bar shows restarts its 4 seconds (timed here,
+  // not by Paper, so the bar leaves the tree exactly when its time is up).
+  const [failures, setFailures] = useState(0);
+  const [failed, setFailed] = useState(false);
+  const color = platformColor(contest.platform);
+  const openContest = () => {
+    void _open(contest.url, read(urlLauncherProvider), () => {
+      setFailed(true);
+      setFailures((n) => n + 1);
+    });
+  };
+
+  useEffect(() => {
+    if (!failed) return;
+    const timer = setTimeout(() => setFailed(false), SNACK_MS);
+    return () => clearTimeout(timer);
+  }, [failed, failures]);
+
+  return (
+    <BottomSheet
+      onDismiss={onDismiss}
+      testID="contest-detail-sheet"
+      overlay={
+        failed ? (
+          <Snackbar visible onDismiss={() => setFailed(false)} duration={Number.POSITIVE_INFINITY} testID="contest-link-snackbar">
+            {OPEN_FAILED_TEXT}
+          </Snackbar>
+        ) : null
+      }
+    >
+      <View style={styles.platformRow}>
+        <PlatformBadge platform={contest.platform} />
+        <Text style={styles.platformName} numberOfLines={1}>
+          {platformDisplayName(contest.platform)}
+        </Text>
+        {/* The reminder bell (icon size 22) goes here. */}
+        <View style={styles.bellSlot} testID="reminder-bell-slot" />
+      </View>
+      <Text style={styles.name} testID="contest-detail-name">
+        {contest.name}
+      </Text>
+      <View style={styles.countdown}>
+        <ContestCountdown contest={contest} large />
+      </View>
+      <_DetailRow icon="calendarToday" label="Starts" value={formatLocalDateTimeLong(contest.startTime)} />
+      <_DetailRow icon="eventAvailable" label="Ends" value={formatLocalEndLabel(contest.startTime, contest.endTime)} />
+      <_DetailRow icon="hourglass" label="Duration" value={formatDuration(contest.durationSeconds)} />
+      <Button
+        mode="contained"
+        buttonColor={color}
+        textColor="#FFFFFF"
+        icon={({ size }) => <Icon name="openInNew" size={size} color="#FFFFFF" />}
+        style={styles.open}
+        contentStyle={styles.openContent}
+        labelStyle={styles.openLabel}
+        onPress={openContest}
+        testID="open-contest-button"
+      >
+        Open contest
+      </Button>
+    </BottomSheet>
+  );
+}
+
+function _DetailRow({ icon, label, value }: { icon: IconName; label: string; value: string }) {
+  return (
+    <View style={styles.detailRow}>
+      <Icon name={icon} size={18} color={palette.textSecondary} />
+      <Text style={styles.detailLabel}>{label}</Text>
+      <Text style={styles.detailValue}>{value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  platformRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  platformName: { ...inter('500'), fontSize: 14, color: palette.textSecondary, flex: 1 },
+  bellSlot: { width: 40, height: 40 },
+  name: { ...inter('700'), fontSize: 22, lineHeight: 28, color: palette.textPrimary, marginTop: 8 },
+  countdown: { marginTop: 10, marginBottom: 14 },
+  detailRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 7 },
+  detailLabel: { ...inter('400'), width: 72, marginLeft: 10, fontSize: 14, color: palette.textSecondary },
+  detailValue: { ...inter('500'), flex: 1, fontSize: 14, color: palette.textPrimary },
+  open: { marginTop: 18, borderRadius: 12 },
+  openContent: { height: 48 },
+  openLabel: { ...inter('600'), fontSize: 15 },
+});

@@ -1,0 +1,119 @@
+import { useMemo } from 'react';
+import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { groupByUrgency, nextContest, UrgencyLane } from '../../../core/contests/contest-format';
+import type { Contest } from '../../../core/db/records';
+import { palette } from '../../../theme';
+import { Icon } from '../../widgets/icons';
+import { ContestCard } from './contest-card';
+import { ContestDetailSheet, useContestSheetContext } from './contest-detail-sheet';
+import { NextContestHero } from './next-contest-hero';
+import { useRefreshControl } from './pull-to-refresh';
+import { inter } from './text-styles';
+
+export const LANE_TITLES: Readonly<Record<UrgencyLane, string>> = {
+  [UrgencyLane.live]: 'Live Now',
+  [UrgencyLane.today]: 'Today',
+  [UrgencyLane.thisWeek]: 'This Week',
+  [UrgencyLane.nextWeek]: 'Next Week',
+  [UrgencyLane.later]: 'Later',
+};
+
+type _Row = { kind: 'header'; lane: UrgencyLane; key: string } | { kind: 'card'; contest: Contest; key: string };
+
+/** The lanes flattened into one sequence: each lane's header, then its contests. */
+export function laneRows(contests: readonly Contest[], now: Date = new Date()): _Row[] {
+  const rows: _Row[] = [];
+  for (const { lane, contests: members } of groupByUrgency(contests, now)) {
+    rows.push({ kind: 'header', lane, key: `lane:${lane}` });
+    for (const contest of members) rows.push({ kind: 'card', contest, key: contest.id });
+  }
+  return rows;
+}
+
+/** The hero of the next contest (when there is one) above the lane list. */
+export function _ListBody({ contests }: { contests: readonly Contest[] }) {
+  const next = nextContest(contests);
+  return (
+    <View style={styles.body}>
+      {next ? (
+        <View style={styles.hero}>
+          <NextContestHero contest={next} />
+        </View>
+      ) : null}
+      <ContestListView contests={contests} />
+    </View>
+  );
+}
+
+/** The contests in urgency lanes, in one lazily built list; a card opens its sheet. */
+export function ContestListView({ contests }: { contests: readonly Contest[] }) {
+  const sheets = useContestSheetContext();
+  const refreshControl = useRefreshControl();
+  const rows = useMemo(() => laneRows(contests), [contests]);
+  if (rows.length === 0) return <_EmptyState />;
+  return (
+    <FlatList
+      data={rows}
+      keyExtractor={(row) => row.key}
+      renderItem={({ item }) =>
+        item.kind === 'header' ? (
+          <_LaneHeader lane={item.lane} />
+        ) : (
+          <View style={styles.cardGap}>
+            <ContestCard contest={item.contest} onTap={() => void ContestDetailSheet.show(sheets, item.contest)} />
+          </View>
+        )
+      }
+      refreshControl={refreshControl}
+      contentContainerStyle={styles.listContent}
+      style={styles.list}
+      testID="contest-list"
+    />
+  );
+}
+
+export function _LaneHeader({ lane }: { lane: UrgencyLane }) {
+  const live = lane === UrgencyLane.live;
+  return (
+    <View style={styles.laneHeader} testID={`lane-${lane}`}>
+      {live ? <View style={styles.liveDot} testID="lane-live-dot" /> : null}
+      <Text style={[styles.laneTitle, { color: live ? palette.success : palette.textMuted }]}>
+        {LANE_TITLES[lane].toUpperCase()}
+      </Text>
+    </View>
+  );
+}
+
+/** Short, but still a scroll list, so it can be pulled to refresh. */
+// Named function expression so the hooks lint rule sees a component name.
+export const _EmptyState = function EmptyState() {
+  const refreshControl = useRefreshControl();
+  return (
+    <ScrollView
+      style={styles.list}
+      contentContainerStyle={styles.empty}
+      refreshControl={refreshControl}
+      alwaysBounceVertical
+      testID="contests-empty"
+    >
+      <Icon name="eventBusy" size={48} color={palette.textMuted} />
+      <Text style={styles.emptyTitle}>No upcoming contests</Text>
+      <Text style={styles.emptyHint}>Pull down to refresh</Text>
+    </ScrollView>
+  );
+};
+
+const styles = StyleSheet.create({
+  body: { flex: 1 },
+  hero: { paddingHorizontal: 16, paddingTop: 12 },
+  list: { flex: 1 },
+  listContent: { paddingHorizontal: 16, paddingBottom: 24 },
+  cardGap: { marginBottom: 10 },
+  laneHeader: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingTop: 18, paddingBottom: 8 },
+  liveDot: { width: 7, height: 7, borderRadius: 3.5, backgroundColor: palette.success },
+  laneTitle: { ...inter('700'), fontSize: 11, letterSpacing: 1.1 },
+  empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 64, gap: 8 },
+  emptyTitle: { ...inter('600'), fontSize: 16, color: palette.textPrimary, marginTop: 8 },
+  emptyHint: { ...inter('400'), fontSize: 13, color: palette.textMuted },
+});

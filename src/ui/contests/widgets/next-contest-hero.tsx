@@ -1,0 +1,72 @@
+import { useId } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+
+import { formatLocalDateTimeShort, isLive, platformColor } from '../../../core/contests/contest-format';
+import type { Contest } from '../../../core/db/records';
+import { palette, withOpacity } from '../../../theme';
+import { Icon } from '../../widgets/icons';
+import { ContestCountdown } from './contest-countdown';
+import { ContestDetailSheet, useContestSheetContext } from './contest-detail-sheet';
+import { PlatformBadge } from './platform-badge';
+import { inter } from './text-styles';
+
+/** The live contest, or the next one, above the lanes; a tap opens its sheet. */
+export function NextContestHero({ contest }: { contest: Contest }) {
+  const sheets = useContestSheetContext();
+  const accent = platformColor(contest.platform);
+  const live = isLive(contest, new Date());
+  const gradientId = `hero-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
+  const borderColor = live ? withOpacity(palette.success, 0.6) : withOpacity(accent, 0.35);
+  return (
+    <Pressable
+      onPress={() => void ContestDetailSheet.show(sheets, contest)}
+      android_ripple={{ color: withOpacity(palette.textPrimary, 0.08), foreground: true }}
+      style={({ pressed }) => [styles.hero, { borderColor }, pressed && Platform.OS !== 'android' && styles.pressed]}
+      accessibilityRole="button"
+      accessibilityLabel={contest.name}
+      testID="next-contest-hero"
+    >
+      <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" testID="hero-gradient">
+        <Defs>
+          <LinearGradient id={gradientId} x1={0} y1={0} x2={1} y2={1} gradientUnits="objectBoundingBox">
+            <Stop offset={0} stopColor={accent} stopOpacity={live ? 0.22 : 0.16} />
+            <Stop offset={1} stopColor={palette.surface} stopOpacity={1} />
+          </LinearGradient>
+        </Defs>
+        <Rect x={0} y={0} width="100%" height="100%" fill={`url(#${gradientId})`} />
+      </Svg>
+      <View style={styles.topRow}>
+        <Text style={[styles.kicker, { color: live ? palette.success : palette.textSecondary }]} testID="hero-kicker">
+          {live ? 'HAPPENING NOW' : 'NEXT UP'}
+        </Text>
+        <PlatformBadge platform={contest.platform} />
+      </View>
+      <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
+        {contest.name}
+      </Text>
+      <View style={styles.timeRow}>
+        <Icon name="schedule" size={14} color={palette.textSecondary} />
+        <Text style={styles.time}>{formatLocalDateTimeShort(contest.startTime)}</Text>
+      </View>
+      <ContestCountdown contest={contest} large />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  hero: {
+    borderRadius: 16,
+    borderWidth: 1,
+    overflow: 'hidden',
+    backgroundColor: palette.surface,
+    padding: 16,
+    gap: 8,
+  },
+  pressed: { opacity: 0.85 },
+  topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  kicker: { ...inter('800'), fontSize: 11, letterSpacing: 1.2 },
+  name: { ...inter('700'), fontSize: 19, lineHeight: 25, color: palette.textPrimary },
+  timeRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  time: { ...inter('400'), fontSize: 13, color: palette.textSecondary },
+});
