@@ -2,9 +2,10 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { precompress } from '../../../scripts/web-build';
 import { spawnServer, type SpawnedServer } from '../testing/spawn-server';
 
-const INDEX = '<!doctype html><html><body><div id="root"></div></body></html>';
+const INDEX = `<!doctype html><html><body><div id="root"></div>${' '.repeat(2048)}</body></html>`;
 const BUNDLE_PATH = '/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js';
 const BUNDLE = `console.log(${JSON.stringify('x'.repeat(20_000))});`;
 
@@ -19,8 +20,10 @@ describe('the exported web app', () => {
     mkdirSync(join(web, 'assets'), { recursive: true });
     writeFileSync(join(web, 'index.html'), INDEX);
     writeFileSync(join(web, BUNDLE_PATH), BUNDLE);
-    writeFileSync(join(web, 'wa-sqlite.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]));
+    writeFileSync(join(web, 'wa-sqlite.wasm'), Buffer.concat([Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]), Buffer.alloc(4096)]));
     writeFileSync(join(web, 'favicon.ico'), 'icon');
+    // As the export step leaves it: .br and .gz copies beside the files.
+    precompress(web);
     server = await spawnServer({ KELVARO_DATA_DIR: join(root, 'data'), KELVARO_WEB_DIR: web, KELVARO_DEV_IDENTITY: '0' });
   }, 30_000);
   afterAll(async () => {
@@ -29,15 +32,16 @@ describe('the exported web app', () => {
   });
 
   it('serves .wasm as application/wasm', async () => {
-    const response = await fetch(`${server.origin}/wa-sqlite.wasm`);
+    const response = await fetch(`${server.origin}/wa-sqlite.wasm`, { headers: { 'accept-encoding': 'br' } });
     expect(response.status).toBe(200);
+    expect(response.headers.get('content-encoding')).toBe('br');
     expect(response.headers.get('content-type')).toBe('application/wasm');
     expect(Buffer.from(await response.arrayBuffer()).subarray(1, 4).toString()).toBe('asm');
   });
 
   it('answers client routes with index.html, not cached, and isolated for the SQLite worker', async () => {
     for (const path of ['/', '/contests', '/classrooms/abc']) {
-      const response = await fetch(server.origin + path);
+      const response = await fetch(server.origin + path, { headers: { 'accept-encoding': 'gzip' } });
       expect({ path, status: response.status }).toEqual({ path, status: 200 });
       expect(await response.text()).toBe(INDEX);
       expect(response.headers.get('cache-control')).toBe('no-cache');

@@ -13,7 +13,9 @@ function cacheControlFor(filePath: string): string {
   return SHORT_CACHE;
 }
 
-function setStaticHeaders(reply: FastifyReply, filePath: string): void {
+function setStaticHeaders(reply: FastifyReply, servedPath: string): void {
+  // A precompressed copy stands for its original file.
+  const filePath = servedPath.replace(/\.(br|gz)$/, '');
   reply.header('Cache-Control', cacheControlFor(filePath));
   if (filePath.endsWith('.wasm')) reply.header('Content-Type', 'application/wasm');
 }
@@ -54,6 +56,8 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
   await app.register(fastifyStatic, {
     root: webDir,
     cacheControl: false,
+    // The export step writes .br/.gz beside each file; served as they are when the client accepts them.
+    preCompressed: true,
     etag: true,
     lastModified: true,
     setHeaders: setStaticHeaders,
