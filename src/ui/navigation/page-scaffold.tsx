@@ -1,0 +1,41 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { AppTheme, interFamily, palette } from '../../theme';
+import { Icon } from '../widgets/icons';
+import { usePageStack } from './page-stack';
+
+interface PageScaffoldProps {
+  title: string;
+  children: ReactNode;
+  testID?: string;
+}
+
+/** A full page of the stack: an app bar with a back arrow and the title, then the body. */
+export function PageScaffold({ title, children, testID }: PageScaffoldProps) {
+  const pages = usePageStack();
+  const foreground = AppTheme.dark.appBar.foreground;
+  return (
+    <View style={styles.page} testID={testID}>
+      <Appbar.Header style={styles.appBar} elevated={false} mode="small">
+        <Appbar.Action
+          icon={({ color }) => <Icon name="arrowBack" size={24} color={color} />}
+          color={foreground}
+          accessibilityLabel="Back"
+          testID="page-back-button"
+          onPress={pages.pop}
+        />
+        <Appbar.Content title={title} titleStyle={styles.title} testID="page-title" />
+      </Appbar.Header>
+      <View style={styles.body}>{children}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.background },
+  appBar: { backgroundColor: AppTheme.dark.appBar.background, elevation: 0 },
+  title: { fontFamily: interFamily('700'), color: palette.textPrimary },
+  body: { flex: 1 },
+});
