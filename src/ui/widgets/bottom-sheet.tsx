@@ -1,5 +1,5 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Easing, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Animated, Easing, Modal, Platform, Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette } from '../../theme';
@@ -14,15 +14,79 @@ interface BottomSheetProps {
 }
 
 const SLIDE_MS = 220;
+/** A drag down that travels this far, or ends this fast (px/ms), closes the sheet. */
+const DISMISS_DISTANCE = 96;
+const DISMISS_VELOCITY = 0.8;
+/** Movement below this stays a tap for the control under the finger. */
+const DRAG_SLOP = 8;
+
+interface Drag {
+  startY: number;
+  lastY: number;
+  lastTime: number;
+  velocity: number;
+}
+
+/**
+ * Dragging the sheet down moves it with the finger (or mouse) and closes it when let go far or
+ * fast enough; otherwise it springs back. A clear downward move takes over from the control under
+ * the finger, so taps on buttons inside still work.
+ */
+function useDragToDismiss(onDismiss: () => void) {
+  const [dragY] = useState(() => new Animated.Value(0));
+  const drag = useRef<Drag | null>(null);
+  const startY = useRef(0);
+
+  const springBack = () => {
+    drag.current = null;
+    Animated.spring(dragY, { toValue: 0, useNativeDriver: Platform.OS !== 'web' }).start();
+  };
+
+  const handlers = {
+    onStartShouldSetResponderCapture: (event: GestureResponderEvent) => {
+      startY.current = event.nativeEvent.pageY;
+      return false;
+    },
+    onStartShouldSetResponder: () => true,
+    onMoveShouldSetResponderCapture: (event: GestureResponderEvent) => event.nativeEvent.pageY - startY.current > DRAG_SLOP,
+    onResponderGrant: (event: GestureResponderEvent) => {
+      const { pageY, timestamp } = event.nativeEvent;
+      drag.current = { startY: startY.current, lastY: pageY, lastTime: timestamp, velocity: 0 };
+    },
+    onResponderMove: (event: GestureResponderEvent) => {
+      const current = drag.current;
+      if (!current) return;
+      const { pageY, timestamp } = event.nativeEvent;
+      const elapsed = timestamp - current.lastTime;
+      if (elapsed > 0) current.velocity = (pageY - current.lastY) / elapsed;
+      current.lastY = pageY;
+      current.lastTime = timestamp;
+      dragY.setValue(Math.max(0, pageY - current.startY));
+    },
+    onResponderRelease: () => {
+      const current = drag.current;
+      const dy = current ? Math.max(0, current.lastY - current.startY) : 0;
+      const fast = (current?.velocity ?? 0) > DISMISS_VELOCITY;
+      if (dy > DISMISS_DISTANCE || (fast && dy > DRAG_SLOP)) {
+        drag.current = null;
+        onDismiss();
+      } else springBack();
+    },
+    onResponderTerminate: springBack,
+  };
+  return { dragY, handlers };
+}
 
 /**
  * A modal sheet at the bottom of the window, as tall as its content: dimmed backdrop, drag
- * handle, surface colour. Tapping the backdrop, Back (Android) or Escape (web) dismisses it.
+ * handle, surface colour. Dragging it down, tapping the backdrop, Back (Android) or Escape (web)
+ * dismisses it.
  */
 export function BottomSheet({ onDismiss, children, overlay, testID }: BottomSheetProps) {
   const insets = useSafeAreaInsets();
   const reduceMotion = useReduceMotion();
   const [offset] = useState(() => new Animated.Value(1));
+  const { dragY, handlers } = useDragToDismiss(onDismiss);
 
   useEffect(() => {
     if (reduceMotion) {
@@ -39,7 +103,7 @@ export function BottomSheet({ onDismiss, children, overlay, testID }: BottomShee
     return () => slide.stop();
   }, [offset, reduceMotion]);
 
-  const translateY = offset.interpolate({ inputRange: [0, 1], outputRange: [0, 320] });
+  const translateY = Animated.add(offset.interpolate({ inputRange: [0, 1], outputRange: [0, 320] }), dragY);
   return (
     <Modal visible transparent animationType="fade" onRequestClose={onDismiss} statusBarTranslucent>
       <View style={styles.root}>
@@ -53,6 +117,7 @@ export function BottomSheet({ onDismiss, children, overlay, testID }: BottomShee
         <Animated.View
           style={[styles.sheet, { paddingBottom: 16 + insets.bottom, transform: [{ translateY }] }]}
           testID={testID}
+          {...handlers}
         >
           <View style={styles.handle} />
           {children}
