@@ -9,6 +9,7 @@ import {
   authClientProvider,
   secureStoreProvider,
 } from '../network/network-providers';
+import { reminderSchedulerProvider, remindersControllerProvider } from '../reminders/reminders-providers';
 import type { AppUser } from './app-user';
 import { AuthApi } from './auth-api';
 import { AuthRepository } from './auth-repository';
@@ -60,7 +61,9 @@ export class AuthController extends AsyncNotifier<AppUser | null> {
    */
   async signOut(): Promise<void> {
     await this.ref.read(authRepositoryProvider).signOut();
+    await this.ref.read(reminderSchedulerProvider).cancelAll();
     await this.ref.read(appDatabaseProvider).clearUserData();
+    this.ref.container.invalidate(remindersControllerProvider);
     this.state = AsyncValue.data(null);
   }
 }

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { startTestServer, type TestServer } from '../../../server/src/testing/test-server';
 import { TestHttpServer, deadOrigin, sendJson } from '../../../test/fixtures/http-test-server';
 import { FakeGoogleSignIn } from '../../platform/google-sign-in/memory';
+import { MemoryNotificationService } from '../../platform/notifications/memory';
 import { MemorySecureStorage } from '../../platform/secure-storage/memory';
 import { AppDatabase } from '../db/app-database';
 import { appDatabaseProvider } from '../db/db-providers';
@@ -12,6 +13,7 @@ import { openNodeExecutor } from '../db/node-executor';
 import { ProviderContainer, type AsyncValue } from '../di';
 import { setDebugLogSink } from '../debug-log';
 import { accessTokenStoreProvider, apiOriginProvider, secureStoreProvider } from '../network/network-providers';
+import { notificationServiceProvider, remindersControllerProvider } from '../reminders/reminders-providers';
 import { SecureStore } from '../storage/secure-store';
 import type { AppUser } from './app-user';
 import { authControllerProvider, googleServerClientIdProvider, googleSignInProvider } from './auth-providers';
@@ -24,7 +26,13 @@ beforeAll(() => {
 });
 afterAll(() => restoreLog());
 
-function makeContainer(origin: string, storage: MemorySecureStorage, google = new FakeGoogleSignIn(), db?: AppDatabase) {
+function makeContainer(
+  origin: string,
+  storage: MemorySecureStorage,
+  google = new FakeGoogleSignIn(),
+  db?: AppDatabase,
+  notifications?: MemoryNotificationService,
+) {
   return new ProviderContainer({
     overrides: [
       apiOriginProvider.overrideWithValue(origin),
@@ -32,6 +40,7 @@ function makeContainer(origin: string, storage: MemorySecureStorage, google = ne
       googleSignInProvider.overrideWithValue(google),
       googleServerClientIdProvider.overrideWithValue('web-client-id'),
       ...(db ? [appDatabaseProvider.overrideWithValue(db)] : []),
+      ...(notifications ? [notificationServiceProvider.overrideWithValue(notifications)] : []),
     ],
   });
 }
@@ -169,7 +178,7 @@ describe('sign-in, restart and sign-out against the local backend', () => {
     container.dispose();
   });
 
-  it('signs out in order: session first, then local data, keeping the contest cache', async () => {
+  it('signs out in order: session, then every notification, then local data, keeping the contest cache', async () => {
     const order: string[] = [];
     const storage = new MemorySecureStorage();
     const originalDelete = storage.deleteItem.bind(storage);
@@ -185,13 +194,24 @@ describe('sign-in, restart and sign-out against the local backend', () => {
       order.push('clearUserData');
       return originalClear();
     };
+    const notifications = new MemoryNotificationService();
+    await notifications.schedule({ id: 7, title: 't', body: 'b', fireAt: new Date(Date.now() + 3600_000), channelId: 'c', payload: 'c-1' });
+    const originalCancelAll = notifications.cancelAll.bind(notifications);
+    notifications.cancelAll = async () => {
+      order.push('cancelAll');
+      return originalCancelAll();
+    };
     const google = new FakeGoogleSignIn().willReturn(await devIdToken('leo.student@kelvaro.test', 'Leo Park'));
-    const container = makeContainer(backend.origin, storage, google, db);
+    const container = makeContainer(backend.origin, storage, google, db, notifications);
     await settled(container);
     await container.read(authControllerProvider.notifier).signIn();
+    expect((await container.read(remindersControllerProvider.future)).isStarred('c-1')).toBe(true);
 
     await container.read(authControllerProvider.notifier).signOut();
-    expect(order).toEqual(['secure:refresh_token', 'secure:user_profile', 'clearUserData']);
+    expect(order).toEqual(['secure:refresh_token', 'secure:user_profile', 'cancelAll', 'clearUserData']);
+    expect(notifications.pending.size).toBe(0);
+    // Rebuilt from the emptied tables when next read.
+    expect((await container.read(remindersControllerProvider.future)).isStarred('c-1')).toBe(false);
     expect(container.read(authControllerProvider).value).toBeNull();
     expect(container.read(accessTokenStoreProvider).token).toBeNull();
     expect(await db.readSetting('analytics.dashboard')).toBeNull();

@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { AppState, StyleSheet, View, type AppStateStatus } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Appbar, Text, Tooltip } from 'react-native-paper';
 
 import { authControllerProvider } from '../../core/auth/auth-providers';
@@ -7,9 +7,11 @@ import { debugLog } from '../../core/debug-log';
 import { AppTheme, palette } from '../../theme';
 import { useRead, useWatch } from '../di';
 import { ContestsScreen } from '../contests/contests-screen';
+import { ContestSheetHost } from '../contests/widgets/contest-detail-sheet';
 import { Icon } from '../widgets/icons';
 import { firstName } from './first-name';
 import { NavigationBar, type Destination } from './navigation-bar';
+import { ReminderDuties } from './reminder-duties';
 import { TabPlaceholder } from './tab-placeholder';
 
 const TABS: readonly (Destination & { title: string })[] = [
@@ -28,17 +30,8 @@ export function HomeShell() {
   const [tabIndex, setTabIndex] = useState(0);
   const session = useWatch(authControllerProvider);
   const read = useRead();
-  const remindersReady = useRef(false);
   const user = session.valueOrNull;
   const shownName = user ? firstName(user.name) : '';
-
-  useEffect(() => {
-    // Returning to the foreground reconciles reminders once the scheduler is ready.
-    const subscription = AppState.addEventListener('change', (next: AppStateStatus) => {
-      if (next === 'active' && remindersReady.current) debugLog('Resumed: reconciling reminders');
-    });
-    return () => subscription.remove();
-  }, []);
 
   const signOut = () => {
     read(authControllerProvider.notifier)
@@ -47,33 +40,36 @@ export function HomeShell() {
   };
 
   return (
-    <View style={styles.page} testID="home-shell">
-      <Appbar.Header style={styles.appBar} statusBarHeight={undefined} elevated={false} mode="small">
-        <Appbar.Content title={TABS[tabIndex].title} titleStyle={styles.title} testID="app-bar-title" />
-        {shownName ? (
-          <Text style={styles.userName} testID="app-bar-user">
-            {shownName}
-          </Text>
-        ) : null}
-        <Tooltip title="Sign out">
-          <Appbar.Action
-            icon={({ color }) => <Icon name="logout" size={20} color={color} />}
-            color={AppTheme.dark.appBar.foreground}
-            accessibilityLabel="Sign out"
-            testID="sign-out-button"
-            onPress={signOut}
-          />
-        </Tooltip>
-      </Appbar.Header>
-      <View style={styles.body}>
-        {TABS.map((tab, index) => (
-          <View key={tab.title} style={[styles.tab, index !== tabIndex && styles.hidden]}>
-            {tabBody(index)}
-          </View>
-        ))}
+    <ContestSheetHost>
+      <ReminderDuties />
+      <View style={styles.page} testID="home-shell">
+        <Appbar.Header style={styles.appBar} statusBarHeight={undefined} elevated={false} mode="small">
+          <Appbar.Content title={TABS[tabIndex].title} titleStyle={styles.title} testID="app-bar-title" />
+          {shownName ? (
+            <Text style={styles.userName} testID="app-bar-user">
+              {shownName}
+            </Text>
+          ) : null}
+          <Tooltip title="Sign out">
+            <Appbar.Action
+              icon={({ color }) => <Icon name="logout" size={20} color={color} />}
+              color={AppTheme.dark.appBar.foreground}
+              accessibilityLabel="Sign out"
+              testID="sign-out-button"
+              onPress={signOut}
+            />
+          </Tooltip>
+        </Appbar.Header>
+        <View style={styles.body}>
+          {TABS.map((tab, index) => (
+            <View key={tab.title} style={[styles.tab, index !== tabIndex && styles.hidden]}>
+              {tabBody(index)}
+            </View>
+          ))}
+        </View>
+        <NavigationBar destinations={TABS} selectedIndex={tabIndex} onSelect={setTabIndex} />
       </View>
-      <NavigationBar destinations={TABS} selectedIndex={tabIndex} onSelect={setTabIndex} />
-    </View>
+    </ContestSheetHost>
   );
 }
 

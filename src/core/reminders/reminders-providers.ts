@@ -1,0 +1,97 @@
+import { appDatabaseProvider } from '../db/db-providers';
+import { AsyncNotifier, AsyncValue, asyncNotifierProvider, provider, valueFamily, type Listenable, type Ref } from '../di';
+import { platformNotificationService } from '../../platform/notifications';
+import type { NotificationService } from '../../platform/notifications/types';
+import { ReminderScheduler } from './reminder-scheduler';
+import { RemindersRepository } from './reminders-repository';
+import { RemindersState } from './reminders-state';
+
+export { RemindersState } from './reminders-state';
+
+/** The process-wide notification service of this platform; tests put a memory one here. */
+export const notificationServiceProvider = provider((): NotificationService => platformNotificationService(), {
+  name: 'notificationServiceProvider',
+});
+
+/** One scheduler for the container's life, not yet initialised (the home shell does that). */
+export const reminderSchedulerProvider = provider((ref: Ref) => new ReminderScheduler(ref.watch(notificationServiceProvider)), {
+  name: 'reminderSchedulerProvider',
+});
+
+export const remindersRepositoryProvider = provider(
+  (ref: Ref) => new RemindersRepository(ref.watch(appDatabaseProvider), ref.watch(reminderSchedulerProvider)),
+  { name: 'remindersRepositoryProvider' },
+);
+
+/**
+ * The reminder settings and upcoming reminders for the screens. Operations keep the current state
+ * while they run and replace it only when the repository call succeeded.
+ */
+export class RemindersController extends AsyncNotifier<RemindersState> {
+  build(): Promise<RemindersState> {
+    return this._load();
+  }
+
+  private get repository(): RemindersRepository {
+    return this.ref.read(remindersRepositoryProvider);
+  }
+
+  /** Reconciles, then reloads. */
+  async refresh(): Promise<void> {
+    await this.repository.reconcile();
+    await this.reload();
+  }
+
+  /** With no state yet the contest counts as not starred, so it becomes starred. */
+  async toggleStar(contestId: string): Promise<void> {
+    const starred = this.state.valueOrNull?.isStarred(contestId) ?? false;
+    await this.repository.setStar(contestId, !starred);
+    await this.reload();
+  }
+
+  async setPlatformRule(platform: string, enabled: boolean): Promise<void> {
+    await this.repository.setPlatformRule(platform, enabled);
+    await this.reload();
+  }
+
+  async setLeadMinutes(leadMinutes: readonly number[]): Promise<void> {
+    await this.repository.setLeadMinutes(leadMinutes);
+    await this.reload();
+  }
+
+  private async reload(): Promise<void> {
+    // A first load still running may have read before this change; let it land first, then replace it.
+    if (this.state.isLoading) await this.ref.read(remindersControllerProvider.future).catch(() => undefined);
+    this.state = AsyncValue.data(await this._load());
+  }
+
+  private async _load(): Promise<RemindersState> {
+    const repository = this.repository;
+    const starredIds = await repository.starredIds();
+    const rules = await repository.platformRules();
+    const leadMinutes = await repository.leadMinutes();
+    const upcoming = await repository.upcomingReminders();
+    return new RemindersState({
+      starredIds,
+      platformRules: new Map(rules.map((rule) => [rule.platform, rule.enabled])),
+      leadMinutes,
+      upcoming,
+    });
+  }
+}
+
+export const remindersControllerProvider = asyncNotifierProvider(() => new RemindersController(), {
+  name: 'remindersControllerProvider',
+});
+
+/** Whether one contest is starred; watchers rebuild only when that contest's star changes. */
+export const isStarredProvider = valueFamily(
+  (ref: Ref, contestId: string): boolean => {
+    // Typed as a Listenable so `watch` takes it as a selection, not as a future.
+    const starred: Listenable<boolean> = remindersControllerProvider.select(
+      (state) => state.valueOrNull?.isStarred(contestId) ?? false,
+    );
+    return ref.watch(starred);
+  },
+  { name: 'isStarredProvider' },
+);

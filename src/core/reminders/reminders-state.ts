@@ -1,0 +1,30 @@
+import type { ScheduledReminder } from '../db/records';
+
+export interface RemindersStateFields {
+  readonly starredIds: ReadonlySet<string>;
+  /** One entry per stored rule; a platform without one is not enabled. */
+  readonly platformRules: ReadonlyMap<string, boolean>;
+  readonly leadMinutes: readonly number[];
+  /** Earliest fire time first. */
+  readonly upcoming: readonly ScheduledReminder[];
+}
+
+/** What the reminder screens show: the user's reminder settings and the reminders now scheduled. */
+export class RemindersState implements RemindersStateFields {
+  readonly starredIds: ReadonlySet<string>;
+  readonly platformRules: ReadonlyMap<string, boolean>;
+  readonly leadMinutes: readonly number[];
+  readonly upcoming: readonly ScheduledReminder[];
+
+  constructor(fields: RemindersStateFields) {
+    this.starredIds = fields.starredIds;
+    this.platformRules = fields.platformRules;
+    this.leadMinutes = Object.freeze([...fields.leadMinutes]);
+    this.upcoming = Object.freeze([...fields.upcoming]);
+    Object.freeze(this);
+  }
+
+  isStarred(contestId: string): boolean {
+    return this.starredIds.has(contestId);
+  }
+}

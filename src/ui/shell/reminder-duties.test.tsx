@@ -1,0 +1,208 @@
+import { act, render, waitFor } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
+
+import { ContestsNotifier, contestsProvider, ContestsResult } from '../../core/contests/contests-providers';
+import { Contest } from '../../core/db/records';
+import { AsyncValue, ProviderContainer } from '../../core/di';
+import { ReminderScheduler, TapStream } from '../../core/reminders/reminder-scheduler';
+import {
+  RemindersController,
+  RemindersState,
+  notificationServiceProvider,
+  reminderSchedulerProvider,
+  remindersControllerProvider,
+} from '../../core/reminders/reminders-providers';
+import { MemoryNotificationService } from '../../platform/notifications/memory';
+import { ContestSheetHost } from '../contests/widgets/contest-detail-sheet';
+import { ProviderScope } from '../di';
+import { ReminderDuties } from './reminder-duties';
+
+function contest(id: string): Contest {
+  const start = new Date(Date.UTC(2031, 4, 1, 12, 0, 0));
+  return new Contest({
+    id,
+    clistId: 1,
+    platform: 'codeforces.com',
+    name: `Round ${id}`,
+    startTime: start,
+    endTime: new Date(start.getTime() + 7200_000),
+    durationSeconds: 7200,
+    url: `https://codeforces.com/contest/${id}`,
+    lastSyncedAt: start,
+    cachedAt: start,
+  });
+}
+
+/** Contests that arrive when the test says so. */
+class ScriptedContests extends ContestsNotifier {
+  override build(): Promise<ContestsResult> {
+    return new Promise(() => undefined);
+  }
+  emit(contests: Contest[]): void {
+    this.state = AsyncValue.data(new ContestsResult({ contests, stale: false, offline: false }));
+  }
+  fail(): void {
+    this.state = AsyncValue.error<ContestsResult>(new Error('feed down'));
+  }
+}
+
+class CountingReminders extends RemindersController {
+  refreshes = 0;
+  override async build(): Promise<RemindersState> {
+    return new RemindersState({ starredIds: new Set(), platformRules: new Map(), leadMinutes: [60, 15], upcoming: [] });
+  }
+  override async refresh(): Promise<void> {
+    this.refreshes += 1;
+  }
+}
+
+let lifecycle: ((state: AppStateStatus) => void)[];
+beforeEach(() => {
+  lifecycle = [];
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    lifecycle.push(listener as (state: AppStateStatus) => void);
+    return { remove: () => (lifecycle = lifecycle.filter((l) => l !== listener)) } as ReturnType<typeof AppState.addEventListener>;
+  });
+});
+afterEach(() => jest.restoreAllMocks());
+
+async function mount(options: { launchPayload?: string; initGate?: Promise<void>; initError?: Error } = {}) {
+  const service = new MemoryNotificationService();
+  if (options.initError) service.failOn('initialize', options.initError);
+  if (options.launchPayload) service.launch = { launchedByNotification: true, payload: options.launchPayload };
+  const gate = options.initGate;
+  if (gate) {
+    const initialize = service.initialize.bind(service);
+    service.initialize = async (o) => {
+      await gate;
+      return initialize(o);
+    };
+  }
+  const container = new ProviderContainer({
+    overrides: [
+      contestsProvider.overrideWith(() => new ScriptedContests()),
+      remindersControllerProvider.overrideWith(() => new CountingReminders()),
+      notificationServiceProvider.overrideWithValue(service),
+      reminderSchedulerProvider.overrideWith((ref) => new ReminderScheduler(ref.watch(notificationServiceProvider), { taps: new TapStream() })),
+    ],
+  });
+  const opened: string[] = [];
+  const view = await render(
+    <ProviderScope container={container}>
+      <ContestSheetHost>
+        <ReminderDuties openContest={(c) => opened.push(c.id)} />
+      </ContestSheetHost>
+    </ProviderScope>,
+  );
+  const reminders = container.read(remindersControllerProvider.notifier) as CountingReminders;
+  const contests = container.read(contestsProvider.notifier) as ScriptedContests;
+  return {
+    service,
+    opened,
+    reminders,
+    unmount: () => view.unmount(),
+    emit: (list: Contest[]) => act(async () => contests.emit(list)),
+    failContests: () => act(async () => contests.fail()),
+    tap: (id: string) => act(async () => service.tap(id)),
+    appState: (state: AppStateStatus) => act(async () => lifecycle.forEach((l) => l(state))),
+    /** The bootstrap has run its reconcile. */
+    bootstrapped: () => waitFor(() => expect(reminders.refreshes).toBeGreaterThanOrEqual(1)),
+    dispose: () => container.dispose(),
+  };
+}
+
+describe('the home shell reminder duties', () => {
+  it('bootstraps after the first frame: init, then the launching contest, then one reconcile', async () => {
+    const shell = await mount();
+    expect(shell.service.calls).toEqual([]);
+    await shell.bootstrapped();
+    expect(shell.service.calls).toEqual([
+      'initialize:ic_stat_reminder',
+      'createChannel:contest_reminders_v2',
+      'deleteChannel:contest_reminders',
+      'launchDetails',
+    ]);
+    expect(shell.reminders.refreshes).toBe(1);
+    shell.dispose();
+  });
+
+  it('a tap before the contests load opens the contest once, when they arrive', async () => {
+    const shell = await mount();
+    await shell.bootstrapped();
+    await shell.tap('c-1');
+    await shell.failContests();
+    expect(shell.opened).toEqual([]);
+    await shell.emit([contest('c-0'), contest('c-1')]);
+    await shell.emit([contest('c-1')]);
+    expect(shell.opened).toEqual(['c-1']);
+    shell.dispose();
+  });
+
+  it('the contest of the launching notification opens once the list holds it', async () => {
+    const shell = await mount({ launchPayload: 'c-2' });
+    await shell.bootstrapped();
+    await shell.emit([contest('c-1')]);
+    expect(shell.opened).toEqual([]);
+    await shell.emit([contest('c-1'), contest('c-2')]);
+    expect(shell.opened).toEqual(['c-2']);
+    shell.dispose();
+  });
+
+  it('opens a listed contest at once, and nothing for a contest not in the feed', async () => {
+    const shell = await mount();
+    await shell.bootstrapped();
+    await shell.emit([contest('c-3')]);
+    await shell.tap('gone');
+    await shell.tap('c-3');
+    await shell.emit([contest('c-3')]);
+    expect(shell.opened).toEqual(['c-3']);
+    shell.dispose();
+  });
+
+  it('reconciles on each contests update and once per return to the foreground', async () => {
+    const shell = await mount();
+    await shell.bootstrapped();
+    await shell.emit([contest('c-1')]);
+    expect(shell.reminders.refreshes).toBe(2);
+    await shell.appState('background');
+    await shell.appState('inactive');
+    expect(shell.reminders.refreshes).toBe(2);
+    await shell.appState('active');
+    expect(shell.reminders.refreshes).toBe(3);
+    shell.dispose();
+  });
+
+  it('does not reconcile before the scheduler is ready, then reconciles once itself', async () => {
+    let release!: () => void;
+    const shell = await mount({ initGate: new Promise<void>((resolve) => (release = resolve)) });
+    await waitFor(() => expect(shell.service.calls).toEqual([]));
+    await shell.emit([contest('c-1')]);
+    await shell.appState('active');
+    expect(shell.reminders.refreshes).toBe(0);
+    await act(async () => release());
+    await shell.bootstrapped();
+    expect(shell.reminders.refreshes).toBe(1);
+    shell.dispose();
+  });
+
+  it('a failed init leaves reminders off: no reconcile, taps not followed', async () => {
+    const shell = await mount({ initError: new Error('no notifications') });
+    await waitFor(() => expect(shell.service.calls).toEqual(['initialize:ic_stat_reminder']));
+    await shell.emit([contest('c-1')]);
+    await shell.tap('c-1');
+    await shell.appState('active');
+    expect([shell.reminders.refreshes, shell.opened]).toEqual([0, []]);
+    shell.dispose();
+  });
+
+  it('once the shell is gone, taps, updates and resumes do nothing', async () => {
+    const shell = await mount();
+    await shell.bootstrapped();
+    await shell.unmount();
+    await shell.tap('c-1');
+    await shell.emit([contest('c-1')]);
+    expect(lifecycle).toHaveLength(0);
+    expect([shell.reminders.refreshes, shell.opened]).toEqual([1, []]);
+    shell.dispose();
+  });
+});
