@@ -24,11 +24,32 @@ export function reminderKey(contestId: string, leadMinutes: number): string {
 
 /** Non-negative and below 2^31, so it fits a signed 32-bit notification id. */
 export function reminderId(contestId: string, leadMinutes: number): number {
-  return reminderIdOfKey(reminderKey(contestId, leadMinutes));
+  return reminderIdAfterPrefix(contestKeyPrefix(contestId), String(leadMinutes));
 }
 
 export function reminderIdOfKey(key: string): number {
   return (_fnv1a32(key) & 0x7fffffff) >>> 0;
+}
+
+function fnvUpdate(hash: number, text: string): number {
+  let h = hash;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), FNV_PRIME);
+  return h;
+}
+
+const COLON = 0x3a;
+
+/**
+ * The hash state after "<contest id>:", shared by all of that contest's keys; with
+ * `reminderIdAfterPrefix` it gives the same ids as `reminderId` without building key texts.
+ */
+export function contestKeyPrefix(contestId: string): number {
+  return Math.imul(fnvUpdate(FNV_OFFSET_BASIS, contestId) ^ COLON, FNV_PRIME);
+}
+
+/** `leadText` is the lead minutes in decimal, as the key writes them. */
+export function reminderIdAfterPrefix(prefix: number, leadText: string): number {
+  return (fnvUpdate(prefix, leadText) & 0x7fffffff) >>> 0;
 }
 
 /** The id of the test alert. It is not a contest reminder, so reconciliation never touches it. */

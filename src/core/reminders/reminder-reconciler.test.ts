@@ -21,14 +21,8 @@ describe('reminder ids', () => {
   ])('%j hashes to %i and gives id %i', (key, hash, id) => {
     expect(_fnv1a32(key)).toBe(hash);
     expect(reminderIdOfKey(key)).toBe(id);
-  });
-
-  it('builds the key from contest id and lead minutes, and stays below 2^31', () => {
-    expect(reminderId('abc', 15)).toBe(1643808729);
-    for (let i = 0; i < 2000; i++) {
-      const id = reminderId(`c-${i}`, i % 7 === 0 ? 1440 : 15);
-      expect(Number.isInteger(id) && id >= 0 && id < 2 ** 31).toBe(true);
-    }
+    const colon = key.lastIndexOf(':');
+    if (colon >= 0) expect(reminderId(key.slice(0, colon), Number(key.slice(colon + 1)))).toBe(id);
   });
 });
 

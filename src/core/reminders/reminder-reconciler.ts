@@ -3,7 +3,7 @@
  * schedule so that the notification service holds exactly those. No I/O and no clock of its own.
  */
 import type { Contest } from '../db/records';
-import { reminderId } from './reminder-ids';
+import { contestKeyPrefix, reminderIdAfterPrefix } from './reminder-ids';
 
 const MINUTE_MS = 60_000;
 
@@ -53,15 +53,18 @@ export function computeDesiredReminders(
   starredIds: ReadonlySet<string>,
 ): DesiredReminder[] {
   const nowMs = now.getTime();
+  const leadTexts = leadMinutes.map(String);
   const desired: DesiredReminder[] = [];
   for (const contest of contests) {
     if (!starredIds.has(contest.id) && !enabledPlatforms.has(contest.platform)) continue;
     const startMs = contest.startTime.getTime();
     if (startMs <= nowMs) continue;
-    for (const minutes of leadMinutes) {
+    const prefix = contestKeyPrefix(contest.id);
+    for (let i = 0; i < leadMinutes.length; i++) {
+      const minutes = leadMinutes[i];
       const fireMs = startMs - minutes * MINUTE_MS;
       if (fireMs <= nowMs) continue;
-      desired.push(new DesiredReminder(reminderId(contest.id, minutes), contest, minutes, new Date(fireMs)));
+      desired.push(new DesiredReminder(reminderIdAfterPrefix(prefix, leadTexts[i]), contest, minutes, new Date(fireMs)));
     }
   }
   return desired;
@@ -69,9 +72,11 @@ export function computeDesiredReminders(
 
 /** The ids that reminders of these contests under these lead times can carry, wanted or not. */
 export function managedReminderIds(contests: readonly Contest[], leadMinutes: readonly number[]): Set<number> {
+  const leadTexts = leadMinutes.map(String);
   const ids = new Set<number>();
   for (const contest of contests) {
-    for (const minutes of leadMinutes) ids.add(reminderId(contest.id, minutes));
+    const prefix = contestKeyPrefix(contest.id);
+    for (const text of leadTexts) ids.add(reminderIdAfterPrefix(prefix, text));
   }
   return ids;
 }
