@@ -8,10 +8,13 @@ import { AppTheme, palette } from '../../theme';
 import { useRead, useWatch } from '../di';
 import { ContestsScreen } from '../contests/contests-screen';
 import { ContestSheetHost } from '../contests/widgets/contest-detail-sheet';
+import { PageStackHost } from '../navigation/page-stack';
+import { ReliabilityFlowHost } from '../reminders/reliability-flow';
 import { Icon } from '../widgets/icons';
 import { firstName } from './first-name';
 import { NavigationBar, type Destination } from './navigation-bar';
 import { ReminderDuties } from './reminder-duties';
+import { RemindersButton } from './reminders-button';
 import { TabPlaceholder } from './tab-placeholder';
 
 const TABS: readonly (Destination & { title: string })[] = [
@@ -39,37 +42,43 @@ export function HomeShell() {
       .catch((error: unknown) => debugLog('Sign-out failed:', error));
   };
 
+  // Full pages (reminders) open over the shell; sheets and the reminder check over both.
   return (
-    <ContestSheetHost>
-      <ReminderDuties />
-      <View style={styles.page} testID="home-shell">
-        <Appbar.Header style={styles.appBar} statusBarHeight={undefined} elevated={false} mode="small">
-          <Appbar.Content title={TABS[tabIndex].title} titleStyle={styles.title} testID="app-bar-title" />
-          {shownName ? (
-            <Text style={styles.userName} testID="app-bar-user">
-              {shownName}
-            </Text>
-          ) : null}
-          <Tooltip title="Sign out">
-            <Appbar.Action
-              icon={({ color }) => <Icon name="logout" size={20} color={color} />}
-              color={AppTheme.dark.appBar.foreground}
-              accessibilityLabel="Sign out"
-              testID="sign-out-button"
-              onPress={signOut}
-            />
-          </Tooltip>
-        </Appbar.Header>
-        <View style={styles.body}>
-          {TABS.map((tab, index) => (
-            <View key={tab.title} style={[styles.tab, index !== tabIndex && styles.hidden]}>
-              {tabBody(index)}
+    <ReliabilityFlowHost>
+      <ContestSheetHost>
+        <ReminderDuties />
+        <PageStackHost>
+          <View style={styles.page} testID="home-shell">
+            <Appbar.Header style={styles.appBar} statusBarHeight={undefined} elevated={false} mode="small">
+              <Appbar.Content title={TABS[tabIndex].title} titleStyle={styles.title} testID="app-bar-title" />
+              {shownName ? (
+                <Text style={styles.userName} testID="app-bar-user">
+                  {shownName}
+                </Text>
+              ) : null}
+              <RemindersButton />
+              <Tooltip title="Sign out">
+                <Appbar.Action
+                  icon={({ color }) => <Icon name="logout" size={20} color={color} />}
+                  color={AppTheme.dark.appBar.foreground}
+                  accessibilityLabel="Sign out"
+                  testID="sign-out-button"
+                  onPress={signOut}
+                />
+              </Tooltip>
+            </Appbar.Header>
+            <View style={styles.body}>
+              {TABS.map((tab, index) => (
+                <View key={tab.title} style={[styles.tab, index !== tabIndex && styles.hidden]}>
+                  {tabBody(index)}
+                </View>
+              ))}
             </View>
-          ))}
-        </View>
-        <NavigationBar destinations={TABS} selectedIndex={tabIndex} onSelect={setTabIndex} />
-      </View>
-    </ContestSheetHost>
+            <NavigationBar destinations={TABS} selectedIndex={tabIndex} onSelect={setTabIndex} />
+          </View>
+        </PageStackHost>
+      </ContestSheetHost>
+    </ReliabilityFlowHost>
   );
 }
 

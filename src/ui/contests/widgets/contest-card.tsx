@@ -9,6 +9,7 @@ import {
 } from '../../../core/contests/contest-format';
 import type { Contest } from '../../../core/db/records';
 import { palette, withOpacity } from '../../../theme';
+import { ReminderBell } from '../../reminders/reminder-bell';
 import { Icon } from '../../widgets/icons';
 import { ContestCountdown } from './contest-countdown';
 import { PlatformBadge } from './platform-badge';
@@ -67,8 +68,7 @@ export function ContestCard({ contest, onTap }: ContestCardProps) {
         </View>
       </View>
       <View style={styles.right}>
-        {/* The reminder bell (icon size 20) goes here. */}
-        <View style={styles.bellSlot} testID="reminder-bell-slot" />
+        <ReminderBell contestId={contest.id} size={20} />
         <ContestCountdown contest={contest} large={false} />
       </View>
     </Pressable>
@@ -96,5 +96,4 @@ const styles = StyleSheet.create({
   meta: { ...inter('400'), fontSize: 12, color: palette.textSecondary },
   start: { flexShrink: 1, marginRight: 8 },
   right: { alignItems: 'flex-end', justifyContent: 'space-between', gap: 6 },
-  bellSlot: { width: 36, height: 36 },
 });

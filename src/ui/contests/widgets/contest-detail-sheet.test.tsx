@@ -74,7 +74,7 @@ describe('ContestDetailSheet', () => {
     expect(within(sheet).getByTestId('contest-countdown')).toHaveTextContent('02:00:00');
     await act(() => jest.advanceTimersByTime(1000));
     expect(within(sheet).getByTestId('contest-countdown')).toHaveTextContent('01:59:59');
-    expect(within(sheet).getByTestId('reminder-bell-slot')).toBeTruthy();
+    expect(within(sheet).getByLabelText('Remind me')).toBeTruthy();
     expect(screen.getByTestId('closed-count')).toHaveTextContent('0');
 
     await fireEvent.press(screen.getByTestId('bottom-sheet-scrim'));

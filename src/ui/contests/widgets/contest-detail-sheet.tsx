@@ -14,6 +14,7 @@ import type { UrlLauncher } from '../../../platform/url-launcher/types';
 import { urlLauncherProvider } from '../../../platform/url-launcher/url-launcher-provider';
 import { palette } from '../../../theme';
 import { useRead } from '../../di';
+import { ReminderBell } from '../../reminders/reminder-bell';
 import { BottomSheet } from '../../widgets/bottom-sheet';
 import { Icon, type IconName } from '../../widgets/icons';
 import { ContestCountdown } from './contest-countdown';
@@ -132,8 +133,7 @@ function SheetBody({ contest, onDismiss }: { contest: Contest; onDismiss(): void
         <Text style={styles.platformName} numberOfLines={1}>
           {platformDisplayName(contest.platform)}
         </Text>
-        {/* The reminder bell (icon size 22) goes here. */}
-        <View style={styles.bellSlot} testID="reminder-bell-slot" />
+        <ReminderBell contestId={contest.id} size={22} />
       </View>
       <Text style={styles.name} testID="contest-detail-name">
         {contest.name}
@@ -174,7 +174,6 @@ function _DetailRow({ icon, label, value }: { icon: IconName; label: string; val
 const styles = StyleSheet.create({
   platformRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   platformName: { ...inter('500'), fontSize: 14, color: palette.textSecondary, flex: 1 },
-  bellSlot: { width: 40, height: 40 },
   name: { ...inter('700'), fontSize: 22, lineHeight: 28, color: palette.textPrimary, marginTop: 8 },
   countdown: { marginTop: 10, marginBottom: 14 },
   detailRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 7 },

@@ -42,7 +42,7 @@ describe('ContestCard accent', () => {
     ['starting tomorrow', DAY, platformColor(PLATFORM_KEYS.atcoder)],
   ])('%s', async (_name, startsIn, accent) => {
     const contest = contestAt(startsIn, { platform: PLATFORM_KEYS.atcoder });
-    await render(<ContestCard contest={contest} onTap={() => undefined} />);
+    await renderInScope(<ContestCard contest={contest} onTap={() => undefined} />, contestsScope(contestsResult([])));
     const card = flat(`contest-card-${contest.id}`);
     expect(card.borderLeftColor).toBe(accent);
     expect(card.borderLeftWidth).toBe(3);
@@ -52,14 +52,14 @@ describe('ContestCard accent', () => {
 
   it('shows the platform, the name, the short start and the duration', async () => {
     const contest = contestAt(DAY, { platform: PLATFORM_KEYS.leetcode, name: 'Weekly Contest 400', durationSeconds: 5400 });
-    await render(<ContestCard contest={contest} onTap={() => undefined} />);
+    await renderInScope(<ContestCard contest={contest} onTap={() => undefined} />, contestsScope(contestsResult([])));
     const card = screen.getByTestId(`contest-card-${contest.id}`);
     expect(within(card).getByText('LC')).toBeTruthy();
     expect(within(card).getByText('LeetCode')).toBeTruthy();
     expect(within(card).getByText('Weekly Contest 400')).toBeTruthy();
     expect(within(card).getByText('Mar 5 \u00B7 12:00')).toBeTruthy();
     expect(within(card).getByText('1h 30m')).toBeTruthy();
-    expect(within(card).getByTestId('reminder-bell-slot')).toBeTruthy();
+    expect(within(card).getByTestId(`reminder-bell-${contest.id}`)).toBeTruthy();
   });
 });
 

@@ -1,0 +1,190 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Text } from 'react-native';
+
+import { TEST_REMINDER_ID } from '../../core/reminders/reminder-ids';
+import { OemSettingsUnavailableError } from '../../platform/oem-settings/types';
+import { remindersScope, renderWithReminders, type RemindersScope } from '../../../test/fixtures/reminders-ui';
+import { useContainer } from '../di';
+import { DEFAULT_KEEP_ALIVE_TIP, KEEP_ALIVE_TIPS } from './keep-alive-tips';
+import { runReminderReliabilityFlow, useReliabilityFlowContext } from './reliability-flow';
+
+
+/** Starts the flow on mount and shows what it returned. */
+function Runner() {
+  const context = useReliabilityFlowContext();
+  const container = useContainer();
+  const [result, setResult] = useState('pending');
+  return (
+    <Text testID="flow-result" onPress={() => void runReminderReliabilityFlow(context, container).then((r) => setResult(String(r)))}>
+      {result}
+    </Text>
+  );
+}
+
+function deferred() {
+  let release!: () => void;
+  let fail!: (error: Error) => void;
+  const promise = new Promise<void>((resolve, reject) => {
+    release = resolve;
+    fail = reject;
+  });
+  return { promise, release, fail };
+}
+
+let scope: RemindersScope;
+
+beforeEach(async () => {
+  scope = await remindersScope([]);
+});
+afterEach(() => scope.dispose());
+
+async function startFlow() {
+  await renderWithReminders(<Runner />, scope);
+  await fireEvent.press(screen.getByTestId('flow-result'));
+  await screen.findByTestId('reliability-sheet');
+}
+
+const result = () => screen.getByTestId('flow-result');
+const onboarded = () => scope.setting('reminders_onboarded');
+
+async function enable() {
+  await fireEvent.press(screen.getByText('Enable reminders'));
+  await screen.findByText('Did the test alert arrive?');
+}
+
+describe('the reliability sheet', () => {
+  it('asks for both permissions, sends the test alert, and "Yes — I\'m all set" returns true and onboards', async () => {
+    await startFlow();
+    expect(screen.getByText('Turn on contest reminders')).toBeTruthy();
+    await enable();
+    expect(scope.notifications.calls).toEqual(['requestPermission', `schedule:${TEST_REMINDER_ID}`]);
+    expect(scope.oem.calls).toEqual(['isIgnoringBatteryOptimizations', 'requestIgnoreBatteryOptimizations']);
+    expect(scope.notifications.pending.get(TEST_REMINDER_ID)?.payload).toBeNull();
+    expect(onboarded()).toBeNull();
+
+    await fireEvent.press(screen.getByText('Yes — I\'m all set'));
+    await waitFor(() => expect(result()).toHaveTextContent('true'));
+    expect(screen.queryByTestId('reliability-sheet')).toBeNull();
+    expect(onboarded()).toBe('1');
+  });
+
+  it('does not ask for the battery exemption when it is already granted, nor stop on a denied permission', async () => {
+    scope.oem.ignoringBatteryOptimizations = true;
+    scope.notifications.permissionAnswer = false;
+    await startFlow();
+    await enable();
+    expect(scope.oem.calls).toEqual(['isIgnoringBatteryOptimizations']);
+  });
+
+  it.each([
+    ['"Not now"', () => fireEvent.press(screen.getByText('Not now'))],
+    ['a tap outside', () => fireEvent.press(screen.getByTestId('bottom-sheet-scrim'))],
+  ])('%s returns false and leaves the user not onboarded', async (_name, close) => {
+    await startFlow();
+    await close();
+    await waitFor(() => expect(result()).toHaveTextContent('false'));
+    expect(onboarded()).toBeNull();
+  });
+
+  it('dragging the sheet down returns false; a short drag leaves it open', async () => {
+    await startFlow();
+    const drag = async (distance: number) => {
+      const sheet = screen.getByTestId('reliability-sheet');
+      const at = (pageY: number, timestamp: number) => ({ nativeEvent: { pageY, timestamp } });
+      await fireEvent(sheet, 'startShouldSetResponderCapture', at(500, 0));
+      await fireEvent(sheet, 'responderGrant', at(510, 10));
+      await fireEvent(sheet, 'responderMove', at(500 + distance, 1000));
+      await fireEvent(sheet, 'responderRelease', at(500 + distance, 1000));
+    };
+    await drag(40);
+    expect(screen.getByTestId('reliability-sheet')).toBeTruthy();
+    expect(result()).toHaveTextContent('pending');
+    await drag(200);
+    await waitFor(() => expect(result()).toHaveTextContent('false'));
+    expect(screen.queryByTestId('reliability-sheet')).toBeNull();
+    expect(onboarded()).toBeNull();
+  });
+
+  it('disables every button while a test alert is being scheduled', async () => {
+    await startFlow();
+    const first = deferred();
+    const schedule = scope.notifications.schedule.bind(scope.notifications);
+    let hold: Promise<void> | null = first.promise;
+    scope.notifications.schedule = async (request) => {
+      if (hold) await hold;
+      return schedule(request);
+    };
+
+    await fireEvent.press(screen.getByText('Enable reminders'));
+    expect(await screen.findByText('Setting up…')).toBeTruthy();
+    expect(screen.getByTestId('reliability-enable')).toBeDisabled();
+    expect(screen.getByTestId('reliability-not-now')).toBeDisabled();
+    await act(async () => first.release());
+    await screen.findByText('Did the test alert arrive?');
+
+    const second = deferred();
+    hold = second.promise;
+    await fireEvent.press(screen.getByText('Test again'));
+    expect(await screen.findByTestId('reliability-test-spinner')).toBeTruthy();
+    for (const id of ['reliability-confirm', 'reliability-keep-alive', 'reliability-test-again']) {
+      expect(screen.getByTestId(id)).toBeDisabled();
+    }
+    await act(async () => second.release());
+    await waitFor(() => expect(screen.getByTestId('reliability-test-again')).toBeEnabled());
+    expect(screen.queryByTestId('reliability-test-spinner')).toBeNull();
+    expect(screen.getByTestId('reliability-confirm')).toBeEnabled();
+  });
+
+  it('a failing test alert clears the busy state, stays in its phase and can be tried again', async () => {
+    await startFlow();
+    scope.notifications.failOn('schedule', new Error('exact alarms denied'));
+    await fireEvent.press(screen.getByText('Enable reminders'));
+    await waitFor(() => expect(screen.getByTestId('reliability-enable')).toBeEnabled());
+    expect(screen.getByText('Enable reminders')).toBeTruthy();
+    expect(screen.getByText('Turn on contest reminders')).toBeTruthy();
+    await enable();
+    expect(scope.notifications.pending.has(TEST_REMINDER_ID)).toBe(true);
+  });
+
+  it('a failing battery request clears the busy state too', async () => {
+    scope.oem.requestError = new Error('no such activity');
+    await startFlow();
+    await fireEvent.press(screen.getByText('Enable reminders'));
+    await waitFor(() => expect(screen.getByTestId('reliability-enable')).toBeEnabled());
+    expect(screen.queryByText('Did the test alert arrive?')).toBeNull();
+  });
+
+  describe('"Keep it working"', () => {
+    it.each<[string, string | null | Error, string]>([
+      ['samsung', 'samsung', KEEP_ALIVE_TIPS.samsung],
+      ['Samsung, in another case', 'Samsung', DEFAULT_KEEP_ALIVE_TIP],
+      ['xiaomi', 'xiaomi', KEEP_ALIVE_TIPS.xiaomi],
+      ['huawei', 'huawei', KEEP_ALIVE_TIPS.huawei],
+      ['app_details', 'app_details', DEFAULT_KEEP_ALIVE_TIP],
+      ['no answer', null, DEFAULT_KEEP_ALIVE_TIP],
+      ['no page to open', new OemSettingsUnavailableError('none'), DEFAULT_KEEP_ALIVE_TIP],
+    ])('an answer of %s shows its tip', async (_name, answer, tip) => {
+      scope.oem.autoStartAnswer = answer;
+      await startFlow();
+      await enable();
+      expect(screen.queryByTestId('keep-alive-tip')).toBeNull();
+      await fireEvent.press(screen.getByText('Keep it working'));
+      expect(await screen.findByText(tip)).toBeTruthy();
+      expect(scope.oem.calls).toContain('openAutoStart');
+    });
+  });
+
+  it('reopening the flow starts again at the intro without a tip', async () => {
+    scope.oem.autoStartAnswer = 'samsung';
+    await startFlow();
+    await enable();
+    await fireEvent.press(screen.getByText('Keep it working'));
+    await screen.findByTestId('keep-alive-tip');
+    await fireEvent.press(screen.getByTestId('bottom-sheet-scrim'));
+    await waitFor(() => expect(result()).toHaveTextContent('false'));
+    await fireEvent.press(result());
+    await screen.findByText('Turn on contest reminders');
+    expect(screen.queryByTestId('keep-alive-tip')).toBeNull();
+  });
+});

@@ -1,0 +1,273 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { debugLog } from '../../core/debug-log';
+import type { Listenable } from '../../core/di';
+import { oemSettingsProvider } from '../../core/reminders/oem-settings';
+import { reminderSchedulerProvider, remindersRepositoryProvider } from '../../core/reminders/reminders-providers';
+import { interFamily, palette, withOpacity } from '../../theme';
+import { BottomSheet } from '../widgets/bottom-sheet';
+import { Icon } from '../widgets/icons';
+import { keepAliveTip } from './keep-alive-tips';
+
+/** The caller's handle on the container: a component's `useContainer()`, or a provider's `ref`. */
+export interface ContainerReader {
+  read<T>(source: Listenable<T>): T;
+}
+
+/** Where the sheet is shown from: the nearest `ReliabilityFlowHost`. */
+export interface ReliabilityFlowContext {
+  /** Shows the sheet (replacing one already open); true or false as chosen, null when dismissed. */
+  present(ref: ContainerReader): Promise<boolean | null>;
+}
+
+const FlowContext = createContext<ReliabilityFlowContext | null>(null);
+
+/**
+ * Walks the user through notification permission, the battery exemption and a test alert. True
+ * when the user confirmed that the alert arrived, which also marks the user onboarded.
+ */
+export async function runReminderReliabilityFlow(context: ReliabilityFlowContext, ref: ContainerReader): Promise<boolean> {
+  const result = await context.present(ref);
+  if (result === true) await ref.read(remindersRepositoryProvider).markOnboarded();
+  return result === true;
+}
+
+export function useReliabilityFlowContext(): ReliabilityFlowContext {
+  const context = useContext(FlowContext);
+  if (!context) throw new Error('The reminder check needs a ReliabilityFlowHost above it');
+  return context;
+}
+
+interface OpenSheet {
+  key: number;
+  ref: ContainerReader;
+}
+
+/** Owns the one reliability sheet of its subtree. */
+export function ReliabilityFlowHost({ children }: { children: ReactNode }) {
+  const [open, setOpen] = useState<OpenSheet | null>(null);
+  const settle = useRef<((result: boolean | null) => void) | null>(null);
+  const opened = useRef(0);
+
+  const finish = useCallback((result: boolean | null) => {
+    const resolve = settle.current;
+    settle.current = null;
+    resolve?.(result);
+  }, []);
+
+  const present = useCallback(
+    (ref: ContainerReader) =>
+      new Promise<boolean | null>((resolve) => {
+        // A sheet replaced by another counts as dismissed.
+        finish(null);
+        settle.current = resolve;
+        opened.current += 1;
+        setOpen({ key: opened.current, ref });
+      }),
+    [finish],
+  );
+
+  useEffect(() => () => finish(null), [finish]);
+
+  const close = useCallback(
+    (result: boolean | null) => {
+      setOpen(null);
+      finish(result);
+    },
+    [finish],
+  );
+
+  const value = useMemo(() => ({ present }), [present]);
+  return (
+    <FlowContext.Provider value={value}>
+      {children}
+      {open ? <_ReliabilitySheet key={open.key} containerRef={open.ref} onClose={close} /> : null}
+    </FlowContext.Provider>
+  );
+}
+
+export enum _Phase {
+  intro = 'intro',
+  verify = 'verify',
+}
+
+const INTRO_TEXT =
+  'Get a heads-up before every contest starts — even when your phone is locked. Just tap Enable and allow the two prompts.';
+const VERIFY_TEXT =
+  'We just sent a test alert — it should ring in about 15 seconds (you can lock your phone). Did you get it?\n\n' +
+  'It rings even in Do Not Disturb. On Samsung, Xiaomi, Oppo, Vivo and similar phones, tap "Keep it working" and flip the one switch so the system never stops your reminders.';
+
+const INDIGO = palette.primary;
+const GREEN = palette.successDeep;
+
+interface SheetProps {
+  containerRef: ContainerReader;
+  onClose(result: boolean | null): void;
+}
+
+const _ReliabilitySheet = function ReliabilitySheet({ containerRef, onClose }: SheetProps) {
+  const [phase, setPhase] = useState(_Phase.intro);
+  const [busy, setBusy] = useState(false);
+  const [tip, setTip] = useState<string | null>(null);
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+
+  // A failed permission request or test alert leaves the sheet as it was, ready to be tried again.
+  const _enable = async () => {
+    setBusy(true);
+    try {
+      const scheduler = containerRef.read(reminderSchedulerProvider);
+      const oem = containerRef.read(oemSettingsProvider);
+      await scheduler.requestNotificationsPermission();
+      if (!(await oem.isIgnoringBatteryOptimizations())) await oem.requestIgnoreBatteryOptimizations();
+      await scheduler.scheduleTest();
+      if (shown.current) setPhase(_Phase.verify);
+    } catch (error) {
+      debugLog('Reminder check: enabling failed:', error);
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const _testAgain = async () => {
+    setBusy(true);
+    try {
+      await containerRef.read(reminderSchedulerProvider).scheduleTest();
+    } catch (error) {
+      debugLog('Reminder check: the test alert failed:', error);
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const _openKeepAlive = async () => {
+    try {
+      const key = await containerRef.read(oemSettingsProvider).openAutoStart();
+      if (shown.current) setTip(keepAliveTip(key));
+    } catch (error) {
+      debugLog('Reminder check: opening the maker settings failed:', error);
+    }
+  };
+
+  const verify = phase === _Phase.verify;
+  return (
+    <BottomSheet onDismiss={() => onClose(null)} testID="reliability-sheet">
+      <View style={styles.header}>
+        <Icon name={verify ? 'hourglass' : 'notificationsActive'} size={26} color={palette.primaryLight} />
+        <Text style={styles.title} accessibilityRole="header" testID="reliability-title">
+          {verify ? 'Did the test alert arrive?' : 'Turn on contest reminders'}
+        </Text>
+      </View>
+      {verify ? (
+        <View testID="reliability-verify">
+          <Text style={styles.body}>{VERIFY_TEXT}</Text>
+          {tip !== null ? (
+            <View style={styles.tipBox} testID="keep-alive-tip">
+              <Text style={styles.tipText}>{tip}</Text>
+            </View>
+          ) : null}
+          <Button
+            mode="contained"
+            buttonColor={GREEN}
+            textColor="#FFFFFF"
+            icon={({ size, color }) => <Icon name="check" size={size} color={color} />}
+            disabled={busy}
+            style={styles.wide}
+            contentStyle={styles.tall}
+            labelStyle={styles.label}
+            onPress={() => onClose(true)}
+            testID="reliability-confirm"
+          >
+            {"Yes — I'm all set"}
+          </Button>
+          <View style={styles.pair}>
+            <Button
+              mode="outlined"
+              icon={({ size, color }) => <Icon name="shield" size={size} color={color} />}
+              disabled={busy}
+              style={styles.half}
+              contentStyle={styles.tall}
+              labelStyle={styles.label}
+              onPress={() => void _openKeepAlive()}
+              testID="reliability-keep-alive"
+            >
+              Keep it working
+            </Button>
+            <Button
+              mode="outlined"
+              icon={({ size, color }) =>
+                busy ? (
+                  <ActivityIndicator size={size} color={color} testID="reliability-test-spinner" />
+                ) : (
+                  <Icon name="refresh" size={size} color={color} />
+                )
+              }
+              disabled={busy}
+              style={styles.half}
+              contentStyle={styles.tall}
+              labelStyle={styles.label}
+              onPress={() => void _testAgain()}
+              testID="reliability-test-again"
+            >
+              Test again
+            </Button>
+          </View>
+        </View>
+      ) : (
+        <View testID="reliability-intro">
+          <Text style={styles.body}>{INTRO_TEXT}</Text>
+          <Button
+            mode="contained"
+            buttonColor={INDIGO}
+            textColor="#FFFFFF"
+            disabled={busy}
+            style={styles.wide}
+            contentStyle={styles.tall}
+            labelStyle={styles.label}
+            onPress={() => void _enable()}
+            testID="reliability-enable"
+          >
+            {busy ? 'Setting up…' : 'Enable reminders'}
+          </Button>
+          <Button
+            mode="text"
+            textColor={palette.textSecondary}
+            disabled={busy}
+            style={styles.notNow}
+            labelStyle={styles.label}
+            onPress={() => onClose(false)}
+            testID="reliability-not-now"
+          >
+            Not now
+          </Button>
+        </View>
+      )}
+    </BottomSheet>
+  );
+};
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 12 },
+  title: { flex: 1, fontFamily: interFamily('700'), fontSize: 19, lineHeight: 25, color: palette.textPrimary },
+  body: { fontFamily: interFamily('400'), fontSize: 14, lineHeight: 21, color: palette.textSecondary },
+  tipBox: {
+    marginTop: 14,
+    padding: 12,
+    borderRadius: 12,
+    backgroundColor: withOpacity(palette.warningDeep, 0.1),
+  },
+  tipText: { fontFamily: interFamily('500'), fontSize: 13, lineHeight: 19, color: palette.warning },
+  wide: { marginTop: 18, borderRadius: 12 },
+  tall: { height: 48 },
+  label: { fontFamily: interFamily('600'), fontSize: 15 },
+  pair: { flexDirection: 'row', gap: 10, marginTop: 10 },
+  half: { flex: 1, borderRadius: 12, borderColor: palette.outline },
+  notNow: { alignSelf: 'center', marginTop: 6 },
+});

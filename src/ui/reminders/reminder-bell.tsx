@@ -1,0 +1,73 @@
+import { useEffect, useRef } from 'react';
+import { StyleSheet } from 'react-native';
+import { IconButton, Tooltip } from 'react-native-paper';
+
+import { debugLog } from '../../core/debug-log';
+import {
+  isStarredProvider,
+  remindersControllerProvider,
+  remindersRepositoryProvider,
+} from '../../core/reminders/reminders-providers';
+import { palette } from '../../theme';
+import { useContainer, useWatch } from '../di';
+import { Icon } from '../widgets/icons';
+import { runReminderReliabilityFlow, useReliabilityFlowContext } from './reliability-flow';
+
+const STARRED_COLOR = palette.primaryLight;
+const UNSTARRED_COLOR = palette.textMuted;
+
+interface ReminderBellProps {
+  contestId: string;
+  /** Icon size: 20 on cards, 22 in the detail sheet. */
+  size: number;
+}
+
+/** Stars or unstars one contest; the first star ever runs the reminder check before it counts. */
+export function ReminderBell({ contestId, size }: ReminderBellProps) {
+  const starred = useWatch(isStarredProvider(contestId));
+  const container = useContainer();
+  const flow = useReliabilityFlowContext();
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const _toggle = async () => {
+    if (!container.read(isStarredProvider(contestId))) {
+      const onboarded = await container.read(remindersRepositoryProvider).isOnboarded();
+      if (!onboarded) {
+        if (!shown.current) return;
+        if (!(await runReminderReliabilityFlow(flow, container))) return;
+      }
+    }
+    await container.read(remindersControllerProvider.notifier).toggleStar(contestId);
+  };
+
+  const onPress = () => {
+    // No message for a failure: the bell keeps showing the stored star.
+    _toggle().catch((error: unknown) => debugLog('Toggling a reminder failed:', error));
+  };
+
+  const label = starred ? 'Reminder on' : 'Remind me';
+  const color = starred ? STARRED_COLOR : UNSTARRED_COLOR;
+  return (
+    <Tooltip title={label}>
+      <IconButton
+        icon={() => <Icon name={starred ? 'notificationsActive' : 'bellOutline'} size={size} color={color} />}
+        size={size}
+        style={styles.button}
+        accessibilityLabel={label}
+        accessibilityState={{ checked: starred }}
+        onPress={onPress}
+        testID={`reminder-bell-${contestId}`}
+      />
+    </Tooltip>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { margin: 0 },
+});

@@ -1,0 +1,139 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { formatLocalDateTimeShort } from '../../core/contests/contest-format';
+import { ScheduledReminder } from '../../core/db/records';
+import { remindersControllerProvider, RemindersController, type RemindersState } from '../../core/reminders/reminders-providers';
+import { makeContest } from '../../../test/fixtures/sqlite-files';
+import { remindersScope, renderWithReminders, type RemindersScope } from '../../../test/fixtures/reminders-ui';
+import { RemindersScreen } from './reminders-screen';
+
+const MIN = 60_000;
+const round = makeContest({ id: 'cf-1', name: 'Codeforces Round 1000', platform: 'codeforces.com' });
+const abc = makeContest({ id: 'ac-1', name: 'AtCoder Beginner Contest 400', platform: 'atcoder.jp' });
+
+let scope: RemindersScope;
+afterEach(() => scope?.dispose());
+
+async function open(contests = [round, abc], setup?: (scope: RemindersScope) => Promise<void>) {
+  scope = await remindersScope(contests);
+  await setup?.(scope);
+  await renderWithReminders(<RemindersScreen />, scope);
+  await screen.findByText('LEAD TIMES');
+}
+
+const chip = (minutes: number) => screen.getByTestId(`lead-chip-${minutes}`);
+const selectedChips = () =>
+  [1440, 60, 30, 15, 5].filter((minutes) => chip(minutes).props.accessibilityState?.checked === true);
+const tiles = () => screen.queryAllByTestId(/^upcoming-/);
+
+describe('RemindersScreen', () => {
+  it('shows the four sections with their texts, under the title "Reminders"', async () => {
+    await open();
+    expect(screen.getByTestId('page-title')).toHaveTextContent('Reminders');
+    for (const text of [
+      'LEAD TIMES',
+      'When reminders fire before a contest starts.',
+      'AUTO-REMIND BY PLATFORM',
+      'Automatically remind me for every contest on a platform.',
+      'DELIVERY',
+      'Send a test alert and check your reminder settings.',
+      'Check reminder settings',
+      'UPCOMING (0)',
+      'Star a contest or enable a platform to schedule reminders.',
+    ]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(['1d', '1h', '30m', '15m', '5m'].map((label) => screen.getByText(label))).toHaveLength(5);
+    expect(selectedChips()).toEqual([60, 15]);
+  });
+
+  it('with 60 and 15 selected, deselecting 60 stores 15 alone; deselecting 15 then does nothing', async () => {
+    await open();
+    await fireEvent.press(chip(60));
+    await waitFor(() => expect(selectedChips()).toEqual([15]));
+    expect(scope.setting('reminder_lead_minutes')).toBe('15');
+    await fireEvent.press(chip(15));
+    expect(selectedChips()).toEqual([15]);
+    expect(scope.setting('reminder_lead_minutes')).toBe('15');
+    await fireEvent.press(chip(1440));
+    await waitFor(() => expect(selectedChips()).toEqual([1440, 15]));
+    expect(scope.setting('reminder_lead_minutes')).toBe('1440,15');
+  });
+
+  it('a stored lead outside the choices stays selected, and its rows read "2h before"', async () => {
+    await open([round], async (s) => {
+      await s.database.writeSetting('reminder_lead_minutes', '120,15');
+      await s.database.setStarred('cf-1', true);
+      await s.container.read(remindersControllerProvider.notifier).refresh();
+    });
+    expect(screen.getByText('UPCOMING (2)')).toBeTruthy();
+    const twoHours = new Date(round.startTime.getTime() - 120 * MIN);
+    expect(screen.getByText(`2h before · ${formatLocalDateTimeShort(twoHours)}`)).toBeTruthy();
+    expect(screen.getAllByText('Codeforces Round 1000')).toHaveLength(2);
+    expect(selectedChips()).toEqual([15]);
+
+    await fireEvent.press(chip(15));
+    await waitFor(() => expect(scope.setting('reminder_lead_minutes')).toBe('120'));
+    await screen.findByText('UPCOMING (1)');
+    expect(selectedChips()).toEqual([]);
+  });
+
+  it('45 upcoming rows: the label counts 45 and 30 tiles show; a contest no longer listed is titled "Contest"', async () => {
+    await open([round], async (s) => {
+      const start = Date.UTC(2031, 0, 1);
+      const rows = Array.from({ length: 45 }, (_, i) =>
+        new ScheduledReminder({ notifId: 1000 + i, contestId: i === 0 ? 'gone' : 'cf-1', leadMinutes: 15, fireAt: new Date(start + i * MIN) }),
+      );
+      await s.database.replaceScheduledReminders(rows);
+    });
+    expect(screen.getByText('UPCOMING (45)')).toBeTruthy();
+    expect(tiles()).toHaveLength(30);
+    expect(within(tiles()[0]).getByText('Contest')).toBeTruthy();
+    expect(within(tiles()[0]).getByText(`15m before · ${formatLocalDateTimeShort(new Date(Date.UTC(2031, 0, 1)))}`)).toBeTruthy();
+    expect(within(tiles()[1]).getByText('Codeforces Round 1000')).toBeTruthy();
+  });
+
+  it('one switch per platform; switching one on schedules its contests and lists them', async () => {
+    await open();
+    const cf = screen.getByTestId('platform-switch-codeforces.com');
+    expect(screen.getByText('Codeforces')).toBeTruthy();
+    expect(screen.getByText('AtCoder')).toBeTruthy();
+    expect(cf.props.value).toBe(false);
+
+    await fireEvent(cf, 'valueChange', true);
+    await screen.findByText('UPCOMING (2)');
+    expect(screen.getByTestId('platform-switch-codeforces.com').props.value).toBe(true);
+    expect(screen.getByTestId('platform-switch-atcoder.jp').props.value).toBe(false);
+    expect(screen.getAllByText('Codeforces Round 1000')).toHaveLength(2);
+    expect(screen.getByText(`1h before · ${formatLocalDateTimeShort(new Date(round.startTime.getTime() - 60 * MIN))}`)).toBeTruthy();
+    expect(scope.notifications.pending.size).toBe(2);
+
+    await fireEvent(screen.getByTestId('platform-switch-codeforces.com'), 'valueChange', false);
+    await screen.findByText('UPCOMING (0)');
+    expect(scope.notifications.pending.size).toBe(0);
+  });
+
+  it('without cached contests there are no switches, only the hint', async () => {
+    await open([]);
+    expect(screen.getByText('No platforms yet — open the Contests tab first.')).toBeTruthy();
+    expect(screen.queryAllByTestId(/^platform-switch-/)).toHaveLength(0);
+  });
+
+  it('"Check reminder settings" runs the reminder check', async () => {
+    await open();
+    await fireEvent.press(screen.getByText('Check reminder settings'));
+    expect(await screen.findByText('Turn on contest reminders')).toBeTruthy();
+  });
+
+  it('a reminders state in error shows only its text', async () => {
+    class Failing extends RemindersController {
+      override async build(): Promise<RemindersState> {
+        throw new Error('database is locked');
+      }
+    }
+    scope = await remindersScope([], [remindersControllerProvider.overrideWith(() => new Failing())]);
+    await renderWithReminders(<RemindersScreen />, scope);
+    expect(await screen.findByText('Error: database is locked')).toBeTruthy();
+    expect(screen.queryByText('LEAD TIMES')).toBeNull();
+  });
+});

@@ -1,0 +1,228 @@
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Switch } from 'react-native-paper';
+
+import { availablePlatformsProvider, contestsProvider } from '../../core/contests/contests-providers';
+import { formatLocalDateTimeShort, platformDisplayName } from '../../core/contests/contest-format';
+import type { Contest, ScheduledReminder } from '../../core/db/records';
+import { debugLog } from '../../core/debug-log';
+import { remindersControllerProvider, type RemindersState } from '../../core/reminders/reminders-providers';
+import { interFamily, palette, withOpacity } from '../../theme';
+import { useContainer, useRead, useWatch } from '../di';
+import { PageScaffold } from '../navigation/page-scaffold';
+import { Icon } from '../widgets/icons';
+import { runReminderReliabilityFlow, useReliabilityFlowContext } from './reliability-flow';
+
+/** Lead-time choices in display order. */
+export const LEAD_CHOICES: readonly { minutes: number; label: string }[] = [
+  { minutes: 1440, label: '1d' },
+  { minutes: 60, label: '1h' },
+  { minutes: 30, label: '30m' },
+  { minutes: 15, label: '15m' },
+  { minutes: 5, label: '5m' },
+];
+
+/** Tiles shown at most; the section label still counts every row. */
+export const MAX_UPCOMING_TILES = 30;
+
+const CHIP_TINT = withOpacity(palette.primary, 0.25);
+
+/** "15m before" below an hour, else whole hours rounded down: "1h before", "24h before". */
+export function leadBeforeText(leadMinutes: number): string {
+  return leadMinutes < 60 ? `${leadMinutes}m before` : `${Math.floor(leadMinutes / 60)}h before`;
+}
+
+function reportFailure(what: string) {
+  // The previous state stays on screen; there is no message for these.
+  return (error: unknown) => debugLog(`${what} failed:`, error);
+}
+
+/** The reminder settings page: lead times, platforms, the reminder check and what is scheduled. */
+export function RemindersScreen() {
+  const state = useWatch(remindersControllerProvider);
+  return (
+    <PageScaffold title="Reminders" testID="reminders-screen">
+      {state.when({
+        loading: () => (
+          <View style={styles.centred}>
+            <ActivityIndicator color={palette.primaryLight} testID="reminders-loading" />
+          </View>
+        ),
+        error: (error) => (
+          <View style={styles.centred}>
+            <Text style={styles.errorText} testID="reminders-error">
+              {String(error)}
+            </Text>
+          </View>
+        ),
+        data: (reminders) => <RemindersBody reminders={reminders} />,
+      })}
+    </PageScaffold>
+  );
+}
+
+function RemindersBody({ reminders }: { reminders: RemindersState }) {
+  const platforms = useWatch(availablePlatformsProvider);
+  const contests = useWatch(contestsProvider).valueOrNull?.contests ?? [];
+  const read = useRead();
+  const container = useContainer();
+  const flow = useReliabilityFlowContext();
+  const controller = () => read(remindersControllerProvider.notifier);
+
+  const byId = new Map<string, Contest>(contests.map((contest) => [contest.id, contest]));
+  const shown = reminders.upcoming.slice(0, MAX_UPCOMING_TILES);
+
+  return (
+    <ScrollView contentContainerStyle={styles.content} testID="reminders-list">
+      <_SectionLabel text="LEAD TIMES" />
+      <_Hint text="When reminders fire before a contest starts." />
+      <_LeadChips
+        selected={new Set(reminders.leadMinutes)}
+        change={(list) => void controller().setLeadMinutes(list).catch(reportFailure('Changing lead times'))}
+      />
+
+      <_SectionLabel text="AUTO-REMIND BY PLATFORM" />
+      <_Hint text="Automatically remind me for every contest on a platform." />
+      {platforms.length === 0 ? (
+        <_Hint text="No platforms yet — open the Contests tab first." />
+      ) : (
+        platforms.map((key) => (
+          <View key={key} style={styles.switchRow}>
+            <Text style={styles.switchTitle} numberOfLines={1}>
+              {platformDisplayName(key)}
+            </Text>
+            <Switch
+              value={reminders.platformRules.get(key) === true}
+              color={palette.primary}
+              onValueChange={(value) =>
+                void controller().setPlatformRule(key, value).catch(reportFailure('Changing a platform rule'))
+              }
+              accessibilityLabel={platformDisplayName(key)}
+              testID={`platform-switch-${key}`}
+            />
+          </View>
+        ))
+      )}
+
+      <_SectionLabel text="DELIVERY" />
+      <_Hint text="Send a test alert and check your reminder settings." />
+      <Button
+        mode="outlined"
+        icon={({ size, color }) => <Icon name="tune" size={size} color={color} />}
+        style={styles.checkButton}
+        labelStyle={styles.checkLabel}
+        onPress={() => void runReminderReliabilityFlow(flow, container).catch(reportFailure('The reminder check'))}
+        testID="check-reminder-settings"
+      >
+        Check reminder settings
+      </Button>
+
+      <_SectionLabel text={`UPCOMING (${reminders.upcoming.length})`} />
+      {reminders.upcoming.length === 0 ? (
+        <_Hint text="Star a contest or enable a platform to schedule reminders." />
+      ) : (
+        shown.map((row) => <_UpcomingTile key={row.notifId} row={row} contest={byId.get(row.contestId) ?? null} />)
+      )}
+    </ScrollView>
+  );
+}
+
+interface LeadChipsProps {
+  selected: ReadonlySet<number>;
+  change(leadMinutes: number[]): void;
+}
+
+/** The five lead-time chips. A stored lead outside them stays selected; the last one cannot be removed. */
+export function _LeadChips({ selected, change }: LeadChipsProps) {
+  const toggle = (minutes: number, select: boolean) => {
+    const next = new Set(selected);
+    if (select) next.add(minutes);
+    else next.delete(minutes);
+    if (next.size > 0) change([...next]);
+  };
+  return (
+    <View style={styles.chips}>
+      {LEAD_CHOICES.map(({ minutes, label }) => {
+        const on = selected.has(minutes);
+        return (
+          <Pressable
+            key={minutes}
+            onPress={() => toggle(minutes, !on)}
+            style={[styles.chip, on && styles.chipSelected]}
+            accessibilityRole="checkbox"
+            accessibilityState={{ checked: on }}
+            accessibilityLabel={label}
+            testID={`lead-chip-${minutes}`}
+          >
+            {on ? <Icon name="check" size={16} color={palette.primaryLight} /> : null}
+            <Text style={[styles.chipLabel, on && styles.chipLabelSelected]}>{label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/** One scheduled reminder: what it is for and when it fires (not when the contest starts). */
+export function _UpcomingTile({ row, contest }: { row: ScheduledReminder; contest: Contest | null }) {
+  return (
+    <View style={styles.tile} testID={`upcoming-${row.notifId}`}>
+      <Icon name="alarm" size={20} color={palette.primaryLight} />
+      <View style={styles.tileText}>
+        <Text style={styles.tileTitle} numberOfLines={1} ellipsizeMode="tail">
+          {contest?.name ?? 'Contest'}
+        </Text>
+        <Text style={styles.tileSubtitle} numberOfLines={1}>
+          {`${leadBeforeText(row.leadMinutes)} · ${formatLocalDateTimeShort(row.fireAt)}`}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+function _SectionLabel({ text }: { text: string }) {
+  return (
+    <Text style={styles.sectionLabel} accessibilityRole="header">
+      {text}
+    </Text>
+  );
+}
+
+function _Hint({ text }: { text: string }) {
+  return <Text style={styles.hint}>{text}</Text>;
+}
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  errorText: { fontFamily: interFamily('400'), fontSize: 14, color: palette.textSecondary, textAlign: 'center' },
+  content: { paddingHorizontal: 16, paddingBottom: 32 },
+  sectionLabel: {
+    fontFamily: interFamily('700'),
+    fontSize: 12,
+    letterSpacing: 0.8,
+    color: palette.textSecondary,
+    marginTop: 24,
+  },
+  hint: { fontFamily: interFamily('400'), fontSize: 12, lineHeight: 17, color: palette.textMuted, marginTop: 4 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    height: 32,
+    paddingHorizontal: 12,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: palette.outline,
+  },
+  chipSelected: { backgroundColor: CHIP_TINT, borderColor: CHIP_TINT, paddingLeft: 8 },
+  chipLabel: { fontFamily: interFamily('500'), fontSize: 13, color: palette.textSecondary },
+  chipLabelSelected: { color: palette.textPrimary },
+  switchRow: { flexDirection: 'row', alignItems: 'center', minHeight: 48, marginTop: 4 },
+  switchTitle: { flex: 1, fontFamily: interFamily('500'), fontSize: 15, color: palette.textPrimary },
+  checkButton: { alignSelf: 'flex-start', marginTop: 12, borderRadius: 12, borderColor: palette.outline },
+  checkLabel: { fontFamily: interFamily('600'), fontSize: 14 },
+  tile: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 10, marginTop: 2 },
+  tileText: { flex: 1 },
+  tileTitle: { fontFamily: interFamily('500'), fontSize: 15, color: palette.textPrimary },
+  tileSubtitle: { fontFamily: interFamily('400'), fontSize: 13, color: palette.textSecondary, marginTop: 2 },
+});
