@@ -1,0 +1,106 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { openPage, screenshot } from './support/browser';
+import { LOAD, signInThroughChooser } from './support/flows';
+import { useStackAndBrowser } from './support/stack';
+
+const HOUR = 3_600_000;
+const PENDING_KEY = 'kelvaro.notifications.pending';
+const CONTEST = { id: 'e2e-notify-round', name: 'E2E Notify Round', platform: 'codeforces.com' };
+
+/** Keeps every notification the page creates, so the test can see and click it as a person would. */
+const RECORD_NOTIFICATIONS = () => {
+  type Recorded = { title: string; target: { onclick?: ((event: Event) => void) | null } };
+  const w = window as unknown as { __shown: Recorded[]; Notification: typeof Notification };
+  const Real = w.Notification;
+  w.__shown = [];
+  function RecordingNotification(title: string, options?: NotificationOptions) {
+    const target = new Real(title, options);
+    w.__shown.push({ title, target });
+    return target;
+  }
+  Object.defineProperty(RecordingNotification, 'permission', { get: () => Real.permission });
+  Object.assign(RecordingNotification, { requestPermission: () => Real.requestPermission() });
+  w.Notification = RecordingNotification as unknown as typeof Notification;
+};
+
+const shownTitles = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __shown: { title: string }[] }).__shown.map((n) => n.title));
+
+const pendingIds = (page: Page) =>
+  page.evaluate((key) => (JSON.parse(localStorage.getItem(key) ?? '[]') as { id: number }[]).map((r) => r.id), PENDING_KEY);
+
+describe('browser notifications in the app', () => {
+  const env = useStackAndBrowser({ before, after });
+
+  before(async () => {
+    const start = Date.now() + 5 * HOUR;
+    const response = await fetch(`${env.stack().url}/api/v1/dev/contests`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        ...CONTEST,
+        start_time: new Date(start).toISOString(),
+        end_time: new Date(start + 2 * HOUR).toISOString(),
+        url: `https://contest-page.e2e.test/${CONTEST.id}`,
+      }),
+    });
+    assert.equal(response.status, 201, await response.text());
+  });
+
+  it('a pending notification survives reloads and fires, an overdue one is dropped, a click opens its contest', async () => {
+    const { context, page } = await openPage(env.browser(), env.stack().url, { permissions: ['notifications'] });
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await context.addInitScript(RECORD_NOTIFICATIONS);
+    await page.reload();
+    await signInThroughChooser(page, 'leo.student@kelvaro.test');
+
+    // What an earlier page left: one due in a few seconds, one due before the next page opens.
+    await page.evaluate(
+      ({ key, contestId }) => {
+        const now = Date.now();
+        const request = (id: number, title: string, inMs: number) => ({
+          id,
+          title,
+          body: 'Codeforces · tap for details',
+          fireAt: now + inMs,
+          channelId: 'contest_reminders_v2',
+          payload: contestId,
+        });
+        localStorage.setItem(key, JSON.stringify([request(9001, 'E2E pending', 12_000), request(9002, 'E2E overdue', 300)]));
+      },
+      { key: PENDING_KEY, contestId: CONTEST.id },
+    );
+    await page.waitForTimeout(1000);
+
+    await page.reload();
+    await page.getByTestId('home-shell').waitFor(LOAD);
+    await page.waitForFunction((key) => !(localStorage.getItem(key) ?? '').includes('9002'), PENDING_KEY, LOAD);
+    assert.deepEqual(await pendingIds(page), [9001]);
+
+    // Reloading while it is pending re-arms it on the new page.
+    await page.reload();
+    await page.getByTestId('home-shell').waitFor(LOAD);
+    await page.waitForFunction(
+      () => (window as unknown as { __shown: { title: string }[] }).__shown.some((n) => n.title === 'E2E pending'),
+      undefined,
+      { timeout: 30_000, polling: 250 },
+    );
+    assert.deepEqual(await shownTitles(page), ['E2E pending']);
+    assert.deepEqual(await pendingIds(page), []);
+
+    await page.evaluate(() => {
+      const shown = (window as unknown as { __shown: { target: { onclick?: ((e: Event) => void) | null } }[] }).__shown;
+      shown[0]?.target.onclick?.(new Event('click'));
+    });
+    await page.getByTestId('contest-detail-sheet').waitFor(LOAD);
+    assert.equal(await page.getByTestId('contest-detail-name').textContent(), CONTEST.name);
+    await page.waitForTimeout(600); // the sheet's slide-in
+    await screenshot(page, 'web-notification-opened');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});
