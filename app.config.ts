@@ -91,10 +91,14 @@ const config: ExpoConfig = {
     backgroundColor: '#070B14',
     themeColor: '#070B14',
   },
-  // One entry per native library; still to come: 'expo-notifications' (with
-  // { defaultChannel: 'contest_reminders_v2' } and no `icon`), 'expo-background-task',
+  // One entry per native library; still to come: 'expo-background-task',
   // 'react-native-android-widget' (with the ContestWidgetProvider widget).
-  plugins: [['expo-build-properties', { android: ANDROID_SDK }]],
+  plugins: [
+    ['expo-build-properties', { android: ANDROID_SDK }],
+    // No `icon`: the status-bar icon is the ic_stat_reminder drawable set below. The channel is
+    // created by the app at start; this only names the default for pushed messages.
+    ['expo-notifications', { defaultChannel: 'contest_reminders_v2' }],
+  ],
   extra: {
     supportedLocales: ['en-US'],
   },
