@@ -1,0 +1,170 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { openPage, screenshot } from './support/browser';
+import { LOAD, signInThroughChooser } from './support/flows';
+import { useStackAndBrowser, type Stack } from './support/stack';
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
+/** Starred through its bell; far enough ahead for both default lead times. */
+const STARRED = { id: 'e2e-starred-round', name: 'E2E Starred Round', platform: 'atcoder.jp' };
+/** Reminded through its platform's switch. */
+const AUTO = { id: 'e2e-auto-cookoff', name: 'E2E Auto Cook-Off', platform: 'codechef.com' };
+/** Placed so that its 15-minute reminder comes due while the test watches. */
+const DUE = { id: 'e2e-due-lunchtime', name: 'E2E Due Lunchtime', platform: 'codechef.com' };
+
+const TEST_ALERT_TITLE = 'Test reminder 🔔';
+
+async function postContest(stack: Stack, contest: { id: string; name: string; platform: string }, startsInMs: number) {
+  const start = Date.now() + startsInMs;
+  const response = await fetch(`${stack.url}/api/v1/dev/contests`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      ...contest,
+      start_time: new Date(start).toISOString(),
+      end_time: new Date(start + 2 * HOUR).toISOString(),
+      url: `https://contest-page.e2e.test/${contest.id}`,
+    }),
+  });
+  assert.equal(response.status, 201, await response.text());
+}
+
+/**
+ * Keeps every notification the page shows, so the test can read it and click it as a person
+ * would. The browser's own Notification still does the showing when it can.
+ */
+const RECORD_NOTIFICATIONS = () => {
+  type Recorded = { title: string; body: string; target: { onclick?: ((event: Event) => void) | null } };
+  const w = window as unknown as { __notifications: Recorded[]; Notification: typeof Notification };
+  const Real = w.Notification;
+  w.__notifications = [];
+  function RecordingNotification(title: string, options?: NotificationOptions) {
+    let target: Recorded['target'];
+    try {
+      target = new Real(title, options);
+    } catch {
+      target = { onclick: null, close() {} } as Recorded['target'];
+    }
+    w.__notifications.push({ title, body: options?.body ?? '', target });
+    return target;
+  }
+  Object.defineProperty(RecordingNotification, 'permission', { get: () => Real.permission });
+  Object.assign(RecordingNotification, { requestPermission: () => Real.requestPermission() });
+  w.Notification = RecordingNotification as unknown as typeof Notification;
+};
+
+async function shownTitles(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __notifications: { title: string }[] }).__notifications.map((n) => n.title));
+}
+
+async function waitForNotification(page: Page, title: string, timeout: number): Promise<{ title: string; body: string }> {
+  await page.waitForFunction(
+    (wanted) => (window as unknown as { __notifications: { title: string }[] }).__notifications.some((n) => n.title === wanted),
+    title,
+    { timeout, polling: 250 },
+  );
+  return page.evaluate((wanted) => {
+    const found = (window as unknown as { __notifications: { title: string; body: string }[] }).__notifications.find(
+      (n) => n.title === wanted,
+    )!;
+    return { title: found.title, body: found.body };
+  }, title);
+}
+
+async function clickNotification(page: Page, title: string): Promise<void> {
+  await page.evaluate((wanted) => {
+    const found = (
+      window as unknown as { __notifications: { title: string; target: { onclick?: ((e: Event) => void) | null } }[] }
+    ).__notifications.find((n) => n.title === wanted)!;
+    found.target.onclick?.(new Event('click'));
+  }, title);
+}
+
+/** Sheets slide and fade in; a screenshot right away catches them half drawn. */
+const SHEET_ANIMATION_MS = 500;
+
+const bellLabel = (page: Page, id: string) => page.getByTestId(`reminder-bell-${id}`).first().getAttribute('aria-label');
+
+describe('contest reminders in the browser', () => {
+  const env = useStackAndBrowser({ before, after });
+
+  before(async () => {
+    await postContest(env.stack(), STARRED, 3 * HOUR);
+    await postContest(env.stack(), AUTO, 4 * HOUR);
+  });
+
+  it('stars a contest through the reminder check, lists its reminders, and a due reminder opens its contest', async () => {
+    const { context, page } = await openPage(env.browser(), env.stack().url, { permissions: ['notifications'] });
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await context.addInitScript(RECORD_NOTIFICATIONS);
+    await page.reload();
+    await signInThroughChooser(page, 'leo.student@kelvaro.test');
+    await page.getByTestId('nav-contests').click();
+    const starredCard = page.getByTestId(`contest-card-${STARRED.id}`);
+    await starredCard.waitFor(LOAD);
+    await starredCard.scrollIntoViewIfNeeded();
+    assert.equal(await bellLabel(page, STARRED.id), 'Remind me');
+
+    // The first star asks first.
+    await starredCard.getByTestId(`reminder-bell-${STARRED.id}`).click();
+    await page.getByText('Turn on contest reminders').waitFor();
+    await page.waitForTimeout(SHEET_ANIMATION_MS);
+    await screenshot(page, 'reminders-check-intro');
+    await page.getByTestId('reliability-enable').click();
+    await page.getByText('Did the test alert arrive?').waitFor(LOAD);
+    assert.deepEqual(await shownTitles(page), [], 'the test alert waits its 15 seconds');
+    await page.getByTestId('reliability-keep-alive').click();
+    await page.getByTestId('keep-alive-tip').waitFor();
+    await page.waitForTimeout(SHEET_ANIMATION_MS);
+    await screenshot(page, 'reminders-check-verify');
+    const alert = await waitForNotification(page, TEST_ALERT_TITLE, 30_000);
+    assert.equal(alert.body, 'Your contest reminders will ring like this.');
+    await page.getByTestId('reliability-confirm').click();
+    await page.getByTestId('reliability-sheet').waitFor({ state: 'detached' });
+    await page.waitForFunction(
+      (id) => document.querySelector(`[data-testid="reminder-bell-${id}"]`)?.getAttribute('aria-label') === 'Reminder on',
+      STARRED.id,
+    );
+    await screenshot(page, 'reminders-starred-card');
+
+    // The reminders page lists the starred contest's two reminders; a platform switch adds its contests.
+    await page.getByTestId('reminders-button').click();
+    const remindersPage = page.getByTestId('reminders-screen');
+    await remindersPage.waitFor();
+    await remindersPage.getByText('UPCOMING (2)').waitFor();
+    assert.equal(await remindersPage.getByText(STARRED.name).count(), 2);
+    await remindersPage.getByText(/^1h before · /).first().waitFor();
+    await remindersPage.getByText(/^15m before · /).first().waitFor();
+    await remindersPage.getByTestId(`platform-switch-${AUTO.platform}`).click();
+    await remindersPage.getByText(AUTO.name).first().waitFor();
+    assert.equal(await remindersPage.getByText(AUTO.name).count(), 2);
+    const label = (await remindersPage.getByText(/^UPCOMING \(\d+\)$/).textContent()) ?? '';
+    assert.ok(Number(/\d+/.exec(label)?.[0]) > 4, `${label} counts the platform's other contests too`);
+    await screenshot(page, 'reminders-screen');
+
+    // Browser back closes the page and leaves the shell as it was.
+    await page.goBack();
+    await page.getByTestId('reminders-screen').waitFor({ state: 'detached' });
+    assert.equal(await page.getByTestId('app-bar-title').textContent(), 'Contests');
+
+    // A contest whose 15-minute reminder is due in about half a minute, picked up by a fresh load.
+    await postContest(env.stack(), DUE, 15 * MINUTE + 30_000);
+    await page.reload();
+    await page.getByTestId('home-shell').waitFor(LOAD);
+    const due = await waitForNotification(page, `${DUE.name} starts in 15m`, 60_000);
+    assert.equal(due.body, 'CodeChef · tap for details');
+    await clickNotification(page, due.title);
+    await page.getByTestId('contest-detail-sheet').waitFor();
+    assert.equal(await page.getByTestId('contest-detail-name').textContent(), DUE.name);
+    assert.equal(await page.getByTestId('contest-detail-sheet').getByLabel('Reminder on').count(), 0, 'not starred, only by platform');
+    await page.waitForTimeout(SHEET_ANIMATION_MS);
+    await screenshot(page, 'reminders-opened-from-notification');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});
