@@ -232,6 +232,33 @@ describe('the Contests tab in the browser', () => {
     await context.close();
   });
 
+  it('refuses a contest link that is not a web page, with the snack bar', async () => {
+    const { context, page } = await openPage(browser, stack.url, { timezoneId: noonZone() });
+    // The backend only stores web links, so the feed is altered on its way to the page.
+    await page.route('**/api/v1/contests?**', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { contests: { id: string; url: string }[] };
+      for (const contest of body.contests) if (contest.id === SOON.id) contest.url = 'javascript:document.title="pwned"';
+      await route.fulfill({ response, json: body });
+    });
+    await signInThroughChooser(page, 'leo.student@kelvaro.test');
+    await openContestsTab(page);
+    const opened: string[] = [];
+    context.on('page', (p) => opened.push(p.url()));
+
+    await card(page, SOON.id).click();
+    await page.getByTestId('contest-detail-sheet').waitFor();
+    await page.getByText('Open contest').click();
+    await page.getByText('Could not open the contest link').waitFor();
+    await page.waitForTimeout(400); // the bar's fade-in
+    await screenshot(page, 'contest-link-refused');
+    assert.deepEqual(opened, []);
+    assert.equal(await page.title(), 'KELVARO');
+    await page.getByTestId('contest-detail-sheet').waitFor();
+    await page.getByText('Could not open the contest link').waitFor({ state: 'detached', timeout: 6_000 });
+    await context.close();
+  });
+
   it('shows saved contests offline, and a mouse pull at the top brings the feed back', async () => {
     const { context, page } = await signInToContests(browser, stack);
     await card(page, LIVE.id).waitFor(LOAD);

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import type { Contest } from '../../../core/db/records';
 import { palette, withOpacity } from '../../../theme';
@@ -48,12 +48,24 @@ export function countdownPhase(contest: Contest, now: number): CountdownPhase {
   return { kind: 'ended' };
 }
 
-/** The current time, refreshed every second while the calling component is mounted. */
+/**
+ * The current time, refreshed every second while the calling component is mounted. Ticks land on
+ * the wall-clock second, so every label on screen changes together (and the browser lays them out
+ * once) and none lags the clock by a fraction of a second.
+ */
 function useSecondTick(): number {
   const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
-    const timer = setInterval(() => setNow(Date.now()), 1000);
-    return () => clearInterval(timer);
+    let timer: ReturnType<typeof setTimeout>;
+    // A timer that fires a hair early reschedules for the boundary it just missed.
+    const schedule = () => {
+      timer = setTimeout(() => {
+        setNow(Date.now());
+        schedule();
+      }, 1000 - (Date.now() % 1000));
+    };
+    schedule();
+    return () => clearTimeout(timer);
   }, []);
   return now;
 }
@@ -108,12 +120,11 @@ export const _LivePill = function LivePill() {
   const [progress] = useState(() => new Animated.Value(1));
 
   useEffect(() => {
-    if (reduceMotion) return;
-    const useNativeDriver = Platform.OS !== 'web';
+    if (reduceMotion || Platform.OS === 'web') return;
     const loop = Animated.loop(
       Animated.sequence([
-        Animated.timing(progress, { toValue: 0, duration: PULSE_MS, easing: easeInOut, useNativeDriver }),
-        Animated.timing(progress, { toValue: 1, duration: PULSE_MS, easing: easeInOut, useNativeDriver }),
+        Animated.timing(progress, { toValue: 0, duration: PULSE_MS, easing: easeInOut, useNativeDriver: true }),
+        Animated.timing(progress, { toValue: 1, duration: PULSE_MS, easing: easeInOut, useNativeDriver: true }),
       ]),
     );
     loop.start();
@@ -124,6 +135,8 @@ export const _LivePill = function LivePill() {
     <View style={styles.pill} testID="live-pill">
       {reduceMotion ? (
         <View style={styles.dot} testID="live-pill-dot" />
+      ) : Platform.OS === 'web' ? (
+        <View style={[styles.dot, webPulse]} testID="live-pill-dot" />
       ) : (
         <Animated.View style={[styles.dot, { opacity: progress }]} testID="live-pill-dot" />
       )}
@@ -131,6 +144,18 @@ export const _LivePill = function LivePill() {
     </View>
   );
 };
+
+/**
+ * On the web the same fade runs as a CSS animation: the browser's compositor drives it, where a
+ * JavaScript loop would re-style every pill on every frame. The keys are react-native-web's own
+ * style names, which React Native's types do not know.
+ */
+const webPulse = {
+  animationKeyframes: [{ '0%': { opacity: 1 }, '50%': { opacity: 0 }, '100%': { opacity: 1 } }],
+  animationDuration: `${2 * PULSE_MS}ms`,
+  animationTimingFunction: 'cubic-bezier(0.42, 0, 0.58, 1)',
+  animationIterationCount: 'infinite',
+} as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
   liveRow: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },

@@ -66,6 +66,10 @@ export function ContestListView({ contests }: { contests: readonly Contest[] }) 
         )
       }
       refreshControl={refreshControl}
+      // Rows far off screen are not kept: each mounted card carries a ticking countdown.
+      initialNumToRender={8}
+      maxToRenderPerBatch={8}
+      windowSize={5}
       contentContainerStyle={styles.listContent}
       style={styles.list}
       testID="contest-list"
