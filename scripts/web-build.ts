@@ -32,7 +32,28 @@ export function exportWebBuild(): void {
     env: { ...process.env, CI: '1' },
   });
   if (result.status !== 0) throw new Error(`expo export failed with exit code ${result.status}`);
+  preloadFonts(WEB_DIR);
   precompress(WEB_DIR);
+}
+
+/** Faces the first screen draws with; the rest load when the app asks for them. */
+const FIRST_SCREEN_FACES = ['Inter_400Regular', 'Inter_500Medium', 'JetBrainsMono_700Bold'];
+
+/**
+ * Lets the browser fetch the first screen's fonts alongside the bundle, rather than
+ * discovering them only once the bundle has run.
+ */
+export function preloadFonts(dir: string): void {
+  const fontDir = join(dir, 'assets/assets/fonts/web');
+  if (!existsSync(fontDir)) return;
+  const files = readdirSync(fontDir).filter((f) => FIRST_SCREEN_FACES.some((face) => f.startsWith(`${face}.`)));
+  const links = files
+    .map((f) => `<link rel="preload" href="/assets/assets/fonts/web/${f}" as="font" type="font/woff2" crossorigin>`)
+    .join('');
+  const indexPath = join(dir, 'index.html');
+  const html = readFileSync(indexPath, 'utf8');
+  if (html.includes('rel="preload"')) return;
+  writeFileSync(indexPath, html.replace('</head>', `${links}</head>`));
 }
 
 const COMPRESSIBLE = new Set(['.js', '.html', '.css', '.json', '.wasm', '.ttf', '.svg', '.map']);

@@ -1,20 +1,19 @@
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
-import { JetBrainsMono_700Bold } from '@expo-google-fonts/jetbrains-mono/700Bold';
+import { FontDisplay, type FontResource } from 'expo-font';
+
+import { fontFiles } from './font-files';
 
 /**
  * Typefaces shipped inside the app bundle (never fetched at run time). Each
  * weight is its own family because Android does not pick a weight from one family.
  */
-export const fontAssets = {
-  Inter_400Regular,
-  Inter_500Medium,
-  Inter_600SemiBold,
-  Inter_700Bold,
-  JetBrainsMono_700Bold,
-};
+const faces = fontFiles;
+
+
+// In a browser, text shows at once in a fallback face and swaps when the font arrives, instead of
+// staying invisible while half a megabyte of fonts downloads.
+export const fontAssets = Object.fromEntries(
+  Object.entries(faces).map(([name, uri]) => [name, { uri, display: FontDisplay.SWAP }]),
+) as Record<keyof typeof faces, FontResource>;
 
 export type FontWeight = '400' | '500' | '600' | '700';
 

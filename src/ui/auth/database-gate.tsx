@@ -14,6 +14,8 @@ import { AppLogo } from '../widgets/app-logo';
  * In a browser only one tab can hold the local database. A second tab says so plainly
  * instead of failing at its first query, and takes over once the other tab lets go.
  */
+const OPEN_DELAY_MS = 1500;
+
 export function DatabaseGate({ children }: { children: ReactNode }) {
   const read = useRead();
   const [locked, setLocked] = useState(false);
@@ -21,23 +23,27 @@ export function DatabaseGate({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (Platform.OS !== 'web') return;
     let alive = true;
-    read(appDatabaseProvider)
-      .ready()
-      .catch((error: unknown) => {
-        if (!isDatabaseLockedError(error)) {
-          // Other failures surface at the first query of the screen that needs the data.
-          debugLog('Opening the local database failed:', error);
-          return;
-        }
-        if (!alive) return;
-        setLocked(true);
-        // The engine of this page cannot recover from the failed open; a fresh page can.
-        void waitUntilDatabaseFree().then(() => {
-          if (alive) globalThis.location?.reload();
+    // After the first screen is up: the SQLite engine is a large download the login page does not need.
+    const timer = setTimeout(() => {
+      read(appDatabaseProvider)
+        .ready()
+        .catch((error: unknown) => {
+          if (!isDatabaseLockedError(error)) {
+            // Other failures surface at the first query of the screen that needs the data.
+            debugLog('Opening the local database failed:', error);
+            return;
+          }
+          if (!alive) return;
+          setLocked(true);
+          // The engine of this page cannot recover from the failed open; a fresh page can.
+          void waitUntilDatabaseFree().then(() => {
+            if (alive) globalThis.location?.reload();
+          });
         });
-      });
+    }, OPEN_DELAY_MS);
     return () => {
       alive = false;
+      clearTimeout(timer);
     };
   }, [read]);
 
