@@ -256,6 +256,8 @@ describe('the Contests tab in the browser', () => {
     assert.equal(await page.title(), 'KELVARO');
     await page.getByTestId('contest-detail-sheet').waitFor();
     await page.getByText('Could not open the contest link').waitFor({ state: 'detached', timeout: 6_000 });
+    await page.keyboard.press('Escape');
+    await page.getByTestId('contest-detail-sheet').waitFor({ state: 'detached' });
     await context.close();
   });
 
