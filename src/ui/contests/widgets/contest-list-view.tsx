@@ -67,7 +67,6 @@ export function ContestListView({ contests }: { contests: readonly Contest[] }) 
       }
       refreshControl={refreshControl}
       // Rows far off screen are not kept: each mounted card carries a ticking countdown.
-      initialNumToRender={8}
       maxToRenderPerBatch={8}
       windowSize={5}
       contentContainerStyle={styles.listContent}
