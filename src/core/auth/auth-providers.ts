@@ -63,7 +63,7 @@ export class AuthController extends AsyncNotifier<AppUser | null> {
     await this.ref.read(authRepositoryProvider).signOut();
     await this.ref.read(reminderSchedulerProvider).cancelAll();
     await this.ref.read(appDatabaseProvider).clearUserData();
-    this.ref.container.invalidate(remindersControllerProvider);
+    this.ref.invalidate(remindersControllerProvider);
     this.state = AsyncValue.data(null);
   }
 }

@@ -12,7 +12,7 @@ export interface Ref {
   /** Runs with (previous, next) on each later change; removed when this instance is discarded. */
   listen<T>(source: Listenable<T>, listener: (previous: T | undefined, next: T) => void): void;
   onDispose(callback: () => void): void;
-  invalidate(source: Invalidatable): void;
+  invalidate(source: AnyProvider | Invalidatable): void;
   invalidateSelf(): void;
   readonly container: ProviderContainer;
 }
