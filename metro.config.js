@@ -1,4 +1,5 @@
 // Learn more: Expo's metro config docs.
+const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -6,5 +7,22 @@ const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm', 'woff2');
 // Keep the local backend and tooling out of the app bundle.
 config.resolver.blockList = [/\/server\/.*/, /\/e2e\/.*/, /\/bench\/.*/, /\/\.data\/.*/];
+
+// react-native-paper draws its built-in icons from the Material Community font; the app uses SVG
+// icons instead, so that font and its glyph map stay out of the bundle.
+const paperIconShim = path.join(__dirname, 'src/ui/widgets/paper-icon-shim.tsx');
+// Paper tries each of these in turn; Expo maps the last onto @expo/vector-icons.
+const PAPER_ICON_MODULES = new Set([
+  '@react-native-vector-icons/material-design-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const defaultResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (PAPER_ICON_MODULES.has(moduleName)) {
+    return { type: 'sourceFile', filePath: paperIconShim };
+  }
+  return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 module.exports = config;

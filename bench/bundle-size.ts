@@ -20,10 +20,20 @@ function exportWeb(projectDir: string, outDir: string): void {
   if (result.status !== 0) throw new Error(`expo export failed in ${projectDir}`);
 }
 
+const gz = (path: string) => gzipSync(readFileSync(path), { level: 9 }).length;
+
+/** The scripts index.html loads up front; lazy chunks and workers come later. */
 function mainJsGzipBytes(outDir: string): number {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => m[1]);
+  return scripts.reduce((sum, src) => sum + gz(join(outDir, src.replace(/^\//, ''))), 0);
+}
+
+function allJsGzipBytes(outDir: string): number {
   const dir = join(outDir, '_expo/static/js/web');
-  const files = readdirSync(dir).filter((f) => f.endsWith('.js'));
-  return files.reduce((sum, f) => sum + gzipSync(readFileSync(join(dir, f)), { level: 9 }).length, 0);
+  return readdirSync(dir)
+    .filter((f) => f.endsWith('.js'))
+    .reduce((sum, f) => sum + gz(join(dir, f)), 0);
 }
 
 function writeBlankApp(dir: string): void {
@@ -62,6 +72,7 @@ function main(): void {
   console.log(`app main JS (gzip):   ${kib(app)}`);
   console.log(`blank main JS (gzip): ${kib(blank)}`);
   console.log(`ratio app/blank:      ${(app / blank).toFixed(2)}`);
+  console.log(`app JS incl. lazy chunks and workers (gzip): ${kib(allJsGzipBytes(join(OUT, 'app-web')))}`);
 }
 
 main();

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
 import { openPage, screenshot } from './support/browser';
-import { LOAD, signInThroughChooser } from './support/flows';
+import { LOAD, eventually, signInThroughChooser, textAfterChange } from './support/flows';
 import { useStackAndBrowser, type Stack } from './support/stack';
 
 const MINUTE = 60_000;
@@ -139,13 +139,11 @@ describe('the Contests tab in the browser', () => {
     const soonCountdown = card(page, SOON.id).getByTestId('contest-countdown');
     const first = await soonCountdown.textContent();
     assert.match(first ?? '', /^00:(29|30):\d\d$/);
-    await page.waitForTimeout(1500);
-    assert.notEqual(await soonCountdown.textContent(), first, 'the card countdown ticks');
+    assert.notEqual(await textAfterChange(soonCountdown, first), first, 'the card countdown ticks');
     const heroLeft = page.getByTestId('next-contest-hero').getByTestId('contest-countdown-left');
     const heroFirst = await heroLeft.textContent();
     assert.match(heroFirst ?? '', /^0[12]:\d\d:\d\d left$/);
-    await page.waitForTimeout(1100);
-    assert.notEqual(await heroLeft.textContent(), heroFirst, 'the hero countdown ticks');
+    assert.notEqual(await textAfterChange(heroLeft, heroFirst), heroFirst, 'the hero countdown ticks');
     await screenshot(page, 'contests-list');
     assert.deepEqual(errors, []);
     await context.close();
@@ -213,8 +211,7 @@ describe('the Contests tab in the browser', () => {
     for (const part of ['CodeChef', 'Starts', 'Ends', 'Duration', '1h', 'Open contest']) assert.ok(text.includes(part), part);
     const countdown = sheet.getByTestId('contest-countdown');
     const before = await countdown.textContent();
-    await page.waitForTimeout(1100);
-    assert.notEqual(await countdown.textContent(), before, 'the sheet countdown ticks');
+    assert.notEqual(await textAfterChange(countdown, before), before, 'the sheet countdown ticks');
     await screenshot(page, 'contest-sheet');
 
     const appUrl = page.url();
@@ -317,8 +314,7 @@ describe('the Contests tab in the browser', () => {
     await list.evaluate((el) => el.scrollTo(0, 0));
     await page.waitForTimeout(100);
     await touchPull(context, page, 'contest-list', 260);
-    await page.waitForTimeout(1000);
-    assert.equal(fetches, 1, 'the pull at the top refreshed once');
+    assert.equal(await eventually(() => fetches, 1), 1, 'the pull at the top refreshed once');
     await page.getByTestId('refresh-indicator').waitFor();
     await context.close();
   });

@@ -26,3 +26,27 @@ export async function holdSessionRefresh(page: Page): Promise<() => Promise<void
     release();
   };
 }
+
+/** The locator's text once it differs from `before` (a countdown tick), or `before` after the timeout. */
+export async function textAfterChange(
+  locator: { textContent(): Promise<string | null> },
+  before: string | null,
+  timeoutMs = 5000,
+): Promise<string | null> {
+  let text = before;
+  for (let waited = 0; text === before && waited < timeoutMs; waited += 100) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    text = await locator.textContent();
+  }
+  return text;
+}
+
+/** Polls `read` until it returns `expected` or the timeout passes; returns the last value. */
+export async function eventually<T>(read: () => T | Promise<T>, expected: T, timeoutMs = 5000): Promise<T> {
+  let value = await read();
+  for (let waited = 0; value !== expected && waited < timeoutMs; waited += 100) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    value = await read();
+  }
+  return value;
+}
