@@ -7,10 +7,9 @@ import { ContestsNotifier, contestsProvider, filteredContestsProvider, platformF
 import { ContestsResult } from '../src/core/contests/contests-result';
 import { Contest } from '../src/core/db/records';
 import { ProviderContainer } from '../src/core/di';
+import { measure } from './support/measure';
 
 const COUNT = 1000;
-const ROUNDS = 7;
-const ITERATIONS = 300;
 
 const now = new Date();
 const HOUR = 3_600_000;
@@ -36,18 +35,6 @@ function makeContests(): Contest[] {
   });
 }
 
-/** Median milliseconds per call over several rounds. */
-function measure(fn: () => unknown): number {
-  for (let i = 0; i < 50; i++) fn();
-  const rounds: number[] = [];
-  for (let r = 0; r < ROUNDS; r++) {
-    const start = process.hrtime.bigint();
-    for (let i = 0; i < ITERATIONS; i++) fn();
-    rounds.push(Number(process.hrtime.bigint() - start) / 1e6 / ITERATIONS);
-  }
-  rounds.sort((a, b) => a - b);
-  return rounds[Math.floor(ROUNDS / 2)] as number;
-}
 
 class FixedContests extends ContestsNotifier {
   constructor(private readonly result: ContestsResult) {
@@ -57,6 +44,8 @@ class FixedContests extends ContestsNotifier {
     return this.result;
   }
 }
+
+const time = (fn: () => unknown) => measure(fn, { iterations: 300, warmUp: 50 });
 
 async function main(): Promise<void> {
   const contests = makeContests();
@@ -72,10 +61,10 @@ async function main(): Promise<void> {
   const filters = [new Set<string>(), new Set([PLATFORMS[1]?.key ?? ''])];
   let turn = 0;
 
-  const bareSort = measure(() => [...contests].sort((a, b) => a.startTime.getTime() - b.startTime.getTime()));
-  const lanes = measure(() => groupByUrgency(contests, now));
+  const bareSort = time(() => [...contests].sort((a, b) => a.startTime.getTime() - b.startTime.getTime()));
+  const lanes = time(() => groupByUrgency(contests, now));
   // Each call changes the filter, so the provider recomputes instead of returning its cached list.
-  const filtered = measure(() => {
+  const filtered = time(() => {
     filter.state = filters[turn++ % 2] as Set<string>;
     return container.read(filteredContestsProvider);
   });
@@ -83,7 +72,7 @@ async function main(): Promise<void> {
 
   const row = (name: string, ms: number) =>
     console.log(`${name.padEnd(30)} ${(ms * 1000).toFixed(1).padStart(8)} µs   ratio ${(ms / bareSort).toFixed(2)}`);
-  console.log(`${COUNT} contests, median of ${ROUNDS} rounds × ${ITERATIONS} calls`);
+  console.log(`${COUNT} contests, median of 7 rounds × 300 calls`);
   row('bare sort by start (baseline)', bareSort);
   row('groupByUrgency', lanes);
   row('filteredContestsProvider', filtered);

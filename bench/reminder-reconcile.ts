@@ -8,12 +8,11 @@ import { PLATFORMS } from '../src/core/contests/platforms';
 import { Contest, ScheduledReminder } from '../src/core/db/records';
 import { reminderIdOfKey } from '../src/core/reminders/reminder-ids';
 import { computeDesiredReminders, diffReminders, managedReminderIds } from '../src/core/reminders/reminder-reconciler';
+import { measure } from './support/measure';
 
 const CONTESTS = 500;
 const LEADS = [1440, 180, 60, 30, 15];
 const PENDING = 1000;
-const ROUNDS = 7;
-const ITERATIONS = 200;
 const HOUR = 3_600_000;
 const now = new Date();
 
@@ -35,17 +34,8 @@ function makeContests(): Contest[] {
   });
 }
 
-function measure(fn: () => unknown): number {
-  for (let i = 0; i < 30; i++) fn();
-  const rounds: number[] = [];
-  for (let r = 0; r < ROUNDS; r++) {
-    const start = process.hrtime.bigint();
-    for (let i = 0; i < ITERATIONS; i++) fn();
-    rounds.push(Number(process.hrtime.bigint() - start) / 1e6 / ITERATIONS);
-  }
-  rounds.sort((a, b) => a - b);
-  return rounds[Math.floor(ROUNDS / 2)] as number;
-}
+
+const time = (fn: () => unknown) => measure(fn, { iterations: 200, warmUp: 30 });
 
 function main(): void {
   const contests = makeContests();
@@ -62,13 +52,13 @@ function main(): void {
   }
   for (let i = 0; pending.size < PENDING; i++) pending.add(2_000_000_000 + i);
 
-  const bare = measure(() => {
+  const bare = time(() => {
     const ids = new Set<number>();
     for (const contest of contests) for (const m of LEADS) ids.add(reminderIdOfKey(`${contest.id}:${m}`));
     return ids;
   });
   let sink = 0;
-  const reconcile = measure(() => {
+  const reconcile = time(() => {
     const desired = computeDesiredReminders(contests, enabled, LEADS, now, starred);
     const diff = diffReminders(desired, managedReminderIds(contests, LEADS), pending, recorded);
     sink += diff.toSchedule.length + diff.toCancel.length;
@@ -77,7 +67,7 @@ function main(): void {
 
   const row = (name: string, ms: number) =>
     console.log(`${name.padEnd(34)} ${(ms * 1000).toFixed(1).padStart(8)} µs   ratio ${(ms / bare).toFixed(2)}`);
-  console.log(`${CONTESTS} contests × ${LEADS.length} leads, ${pending.size} pending, median of ${ROUNDS} rounds × ${ITERATIONS} (${sink > 0 ? 'diff non-empty' : 'empty diff'})`);
+  console.log(`${CONTESTS} contests × ${LEADS.length} leads, ${pending.size} pending, median of 7 rounds × 200 (${sink > 0 ? 'diff non-empty' : 'empty diff'})`);
   row('bare key loop (baseline)', bare);
   row('desired + managed + diff', reconcile);
 }

@@ -4,7 +4,7 @@ import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playw
 
 import { openPage, screenshot } from './support/browser';
 import { LOAD, eventually, signInThroughChooser, textAfterChange } from './support/flows';
-import { useStackAndBrowser, type Stack } from './support/stack';
+import { postDevContest, useStackAndBrowser, type Stack } from './support/stack';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -25,14 +25,7 @@ function noonZone(): string {
   return offset > 0 ? `Etc/GMT-${offset}` : `Etc/GMT+${-offset}`;
 }
 
-async function postContest(stack: Stack, body: Record<string, unknown>): Promise<void> {
-  const response = await fetch(`${stack.url}/api/v1/dev/contests`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  assert.equal(response.status, 201, await response.text());
-}
+const postContest = postDevContest;
 
 async function signInToContests(browser: Browser, stack: Stack, options: BrowserContextOptions = {}) {
   const opened = await openPage(browser, stack.url, { timezoneId: noonZone(), ...options });

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { openPage, screenshot } from './support/browser';
 import { LOAD, signInThroughChooser } from './support/flows';
-import { useStackAndBrowser, type Stack } from './support/stack';
+import { contestStartingIn, postDevContest, useStackAndBrowser, type Stack } from './support/stack';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -19,18 +19,7 @@ const DUE = { id: 'e2e-due-lunchtime', name: 'E2E Due Lunchtime', platform: 'cod
 const TEST_ALERT_TITLE = 'Test reminder 🔔';
 
 async function postContest(stack: Stack, contest: { id: string; name: string; platform: string }, startsInMs: number) {
-  const start = Date.now() + startsInMs;
-  const response = await fetch(`${stack.url}/api/v1/dev/contests`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      ...contest,
-      start_time: new Date(start).toISOString(),
-      end_time: new Date(start + 2 * HOUR).toISOString(),
-      url: `https://contest-page.e2e.test/${contest.id}`,
-    }),
-  });
-  assert.equal(response.status, 201, await response.text());
+  await postDevContest(stack, contestStartingIn(contest, startsInMs));
 }
 
 /**

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { openPage, screenshot } from './support/browser';
 import { LOAD, signInThroughChooser } from './support/flows';
-import { useStackAndBrowser } from './support/stack';
+import { contestStartingIn, postDevContest, useStackAndBrowser } from './support/stack';
 
 const HOUR = 3_600_000;
 const PENDING_KEY = 'kelvaro.notifications.pending';
@@ -36,18 +36,7 @@ describe('browser notifications in the app', () => {
   const env = useStackAndBrowser({ before, after });
 
   before(async () => {
-    const start = Date.now() + 5 * HOUR;
-    const response = await fetch(`${env.stack().url}/api/v1/dev/contests`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        ...CONTEST,
-        start_time: new Date(start).toISOString(),
-        end_time: new Date(start + 2 * HOUR).toISOString(),
-        url: `https://contest-page.e2e.test/${CONTEST.id}`,
-      }),
-    });
-    assert.equal(response.status, 201, await response.text());
+    await postDevContest(env.stack(), contestStartingIn(CONTEST, 5 * HOUR));
   });
 
   it('a pending notification survives reloads and fires, an overdue one is dropped, a click opens its contest', async () => {

@@ -64,3 +64,24 @@ export function useStackAndBrowser(
     },
   };
 }
+
+/** Adds a contest in the feed's shape through the development route of the backend. */
+export async function postDevContest(stack: Stack, body: Record<string, unknown>): Promise<void> {
+  const response = await fetch(`${stack.url}/api/v1/dev/contests`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (response.status !== 201) throw new Error(`Adding a contest failed: ${response.status} ${await response.text()}`);
+}
+
+/** A two-hour contest starting `startsInMs` from now, with a page on the e2e test host. */
+export function contestStartingIn(contest: { id: string; name: string; platform: string }, startsInMs: number) {
+  const start = Date.now() + startsInMs;
+  return {
+    ...contest,
+    start_time: new Date(start).toISOString(),
+    end_time: new Date(start + 2 * 3_600_000).toISOString(),
+    url: `https://contest-page.e2e.test/${contest.id}`,
+  };
+}
