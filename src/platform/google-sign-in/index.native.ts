@@ -1,16 +1,20 @@
-import { GoogleSignin, isErrorWithCode, statusCodes } from '@react-native-google-signin/google-signin';
-
 import { GoogleSignInError, type GoogleSignInService } from './types';
+
+// Loaded on first use: the native module is only needed once someone signs in or out,
+// and importing it eagerly fails wherever the native side is absent (tests, tools).
+const library = () => import('@react-native-google-signin/google-signin');
 
 export { GoogleSignInError, isSignInCanceled, type GoogleSignInService } from './types';
 
 /** Android: Google's own account chooser through the sign-in library. */
 class NativeGoogleSignIn implements GoogleSignInService {
   async initialize({ serverClientId }: { serverClientId: string }): Promise<void> {
+    const { GoogleSignin } = await library();
     GoogleSignin.configure({ webClientId: serverClientId, offlineAccess: false });
   }
 
   async authenticate(): Promise<{ idToken: string }> {
+    const { GoogleSignin, isErrorWithCode, statusCodes } = await library();
     try {
       await GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true });
       const response = await GoogleSignin.signIn();
@@ -28,6 +32,7 @@ class NativeGoogleSignIn implements GoogleSignInService {
   }
 
   async signOut(): Promise<void> {
+    const { GoogleSignin } = await library();
     await GoogleSignin.signOut();
   }
 }
