@@ -100,7 +100,7 @@ describe('contest reminders in the browser', () => {
     assert.equal(await bellLabel(page, STARRED.id), 'Remind me');
 
     // The first star asks first.
-    await starredCard.getByTestId(`reminder-bell-${STARRED.id}`).click();
+    await page.getByTestId(`reminder-bell-${STARRED.id}`).first().click();
     await page.getByText('Turn on contest reminders').waitFor();
     await page.waitForTimeout(SHEET_ANIMATION_MS);
     await screenshot(page, 'reminders-check-intro');

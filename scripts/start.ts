@@ -13,7 +13,12 @@ function main(): void {
     console.log('Exporting the web app…');
     exportWebBuild();
   }
-  const env = { ...process.env, KELVARO_DEV_IDENTITY: process.env.KELVARO_DEV_IDENTITY ?? '1' };
+  const env = {
+    ...process.env,
+    KELVARO_DEV_IDENTITY: process.env.KELVARO_DEV_IDENTITY ?? '1',
+    // Lets `npm run dev` (Metro on port 8081) call this backend from its own origin.
+    KELVARO_CORS_ORIGINS: process.env.KELVARO_CORS_ORIGINS ?? 'http://localhost:8081,http://127.0.0.1:8081',
+  };
   const server = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts'), ...process.argv.slice(2)], {
     cwd: ROOT,
     stdio: 'inherit',

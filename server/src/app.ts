@@ -14,6 +14,7 @@ import { initMetaSchema, openDatabase } from './db';
 import { initDevIdentitySchema, registerDevIdentityRoutes } from './dev-identity/routes';
 import { initHandlesSchema, registerHandlesRoutes } from './handles/routes';
 import { initHealthSchema, registerHealthRoutes } from './health/routes';
+import { installCors } from './http/cors';
 import { API_PREFIX, installErrorHandler, isApiPath } from './http/errors';
 import { installIsolationHeaders, registerWebApp } from './web/static-site';
 
@@ -76,6 +77,7 @@ export async function buildServer(cfg: ServerConfig, opts: BuildServerOptions = 
 
   installErrorHandler(app);
   installIsolationHeaders(app);
+  installCors(app, cfg.corsOrigins);
   await app.register(fastifyCompress, {
     global: true,
     encodings: ['br', 'gzip'],

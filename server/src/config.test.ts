@@ -40,6 +40,7 @@ describe('loadConfig', () => {
         KELVARO_GOOGLE_CLIENT_ID: 'abc.apps.googleusercontent.com',
         KELVARO_REFRESH_GRACE: '5',
         KELVARO_WEB_DIR: '/srv/web',
+        KELVARO_CORS_ORIGINS: 'http://localhost:8081, http://127.0.0.1:8081',
       },
       cwd,
     );
@@ -52,6 +53,7 @@ describe('loadConfig', () => {
       googleClientId: 'abc.apps.googleusercontent.com',
       refreshGraceSeconds: 5,
       webDir: '/srv/web',
+      corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
     });
   });
 
@@ -61,6 +63,9 @@ describe('loadConfig', () => {
     ['KELVARO_DEV_IDENTITY', 'maybe'],
     ['KELVARO_TOKEN_SECRET', 'short'],
     ['KELVARO_ACCESS_TOKEN_TTL', '1.5'],
+    ['KELVARO_CORS_ORIGINS', '*'],
+    ['KELVARO_CORS_ORIGINS', 'http://localhost:8081/app'],
+    ['KELVARO_CORS_ORIGINS', 'file:///tmp'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value }, cwd)).toThrow(name);
   });

@@ -29,6 +29,8 @@ export interface ServerConfig {
   demoSeed: number;
   /** Absolute path of the exported web app. */
   webDir: string;
+  /** Origins allowed to call the API from another origin (e.g. Metro's dev server); empty: none. */
+  corsOrigins: readonly string[];
 }
 
 export type ServerEnv = Record<string, string | undefined>;
@@ -49,6 +51,7 @@ export const CONFIG_DEFAULTS = {
   contestsRefreshIntervalSeconds: 3600,
   syncingSeconds: 4,
   demoSeed: 1,
+  corsOrigins: [] as readonly string[],
 } as const;
 
 function readInt(env: ServerEnv, name: string, fallback: number, min: number, max: number): number {
@@ -66,6 +69,25 @@ function readFlag(env: ServerEnv, name: string, fallback: boolean): boolean {
   if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
   if (['0', 'false', 'no', 'off'].includes(raw)) return false;
   throw new Error(`${name} must be 1 or 0, got "${raw}"`);
+}
+
+/** A comma-separated list of exact origins ("http://localhost:8081"); anything else is refused. */
+function readOrigins(env: ServerEnv, name: string): string[] {
+  const raw = env[name]?.trim();
+  if (!raw) return [];
+  return raw.split(',').map((part) => {
+    const origin = part.trim();
+    let parsed: URL;
+    try {
+      parsed = new URL(origin);
+    } catch {
+      throw new Error(`${name} must list origins like http://localhost:8081, got "${origin}"`);
+    }
+    if (!/^https?:$/.test(parsed.protocol) || parsed.origin !== origin) {
+      throw new Error(`${name} must list origins like http://localhost:8081, got "${origin}"`);
+    }
+    return origin;
+  });
 }
 
 /** Reads the secret kept in the data directory, creating it (owner-only) on first use. */
@@ -107,6 +129,7 @@ export function loadConfig(env: ServerEnv = process.env, cwd: string = process.c
     syncingSeconds: readInt(env, 'KELVARO_SYNCING_SECONDS', d.syncingSeconds, 0, 600),
     demoSeed: readInt(env, 'KELVARO_DEMO_SEED', d.demoSeed, 0, 2 ** 31 - 1),
     webDir: resolve(cwd, env.KELVARO_WEB_DIR?.trim() || 'dist'),
+    corsOrigins: readOrigins(env, 'KELVARO_CORS_ORIGINS'),
   };
 }
 

@@ -33,7 +33,10 @@ interface ContestCardProps {
 /** One contest in the list. The accent is fixed when the card is built; the countdown ticks alone. */
 export function ContestCard({ contest, onTap }: ContestCardProps) {
   const accent = cardAccent(contest, new Date());
+  // The bell sits over the card rather than inside it: a button inside a button is not allowed
+  // on the web, and the bell's press must not also open the sheet.
   return (
+    <View>
     <Pressable
       onPress={onTap}
       android_ripple={{ color: withOpacity(palette.textPrimary, 0.08), foreground: true }}
@@ -68,12 +71,18 @@ export function ContestCard({ contest, onTap }: ContestCardProps) {
         </View>
       </View>
       <View style={styles.right}>
-        <ReminderBell contestId={contest.id} size={20} />
+        <View style={styles.bellSpace} />
         <ContestCountdown contest={contest} large={false} />
       </View>
     </Pressable>
+    <View style={styles.bellSlot}>
+      <ReminderBell contestId={contest.id} size={BELL_SIZE} />
+    </View>
+    </View>
   );
 }
+
+const BELL_SIZE = 20;
 
 const styles = StyleSheet.create({
   card: {
@@ -96,4 +105,7 @@ const styles = StyleSheet.create({
   meta: { ...inter('400'), fontSize: 12, color: palette.textSecondary },
   start: { flexShrink: 1, marginRight: 8 },
   right: { alignItems: 'flex-end', justifyContent: 'space-between', gap: 6 },
+  // Paper's icon button is the icon plus 8 on each side.
+  bellSpace: { width: BELL_SIZE + 16, height: BELL_SIZE + 16 },
+  bellSlot: { position: 'absolute', top: 12, right: 12 },
 });

@@ -59,7 +59,9 @@ describe('ContestCard accent', () => {
     expect(within(card).getByText('Weekly Contest 400')).toBeTruthy();
     expect(within(card).getByText('Mar 5 \u00B7 12:00')).toBeTruthy();
     expect(within(card).getByText('1h 30m')).toBeTruthy();
-    expect(within(card).getByTestId(`reminder-bell-${contest.id}`)).toBeTruthy();
+    // The bell lies over the card, not inside its pressable (no button inside a button on the web).
+    expect(screen.getByTestId(`reminder-bell-${contest.id}`)).toBeTruthy();
+    expect(within(card).queryByTestId(`reminder-bell-${contest.id}`)).toBeNull();
   });
 });
 
