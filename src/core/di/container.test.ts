@@ -119,6 +119,19 @@ describe('listen', () => {
       [2, 3],
     ]);
   });
+
+  it('a read that rebuilds a stale provider tells listeners after the read returns', async () => {
+    const count = stateProvider(1);
+    const doubled = provider((ref) => ref.watch(count) * 2);
+    const container = new ProviderContainer();
+    const events: string[] = [];
+    container.listen(doubled, (_prev, next) => events.push(`listener ${next}`));
+    container.read(count.notifier).state = 2;
+    // Before the scheduled flush: the read itself rebuilds.
+    events.push(`read ${container.read(doubled)}`);
+    await flush();
+    expect(events).toEqual(['read 4', 'listener 4']);
+  });
 });
 
 describe('invalidate', () => {

@@ -55,6 +55,8 @@ class Element {
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private pending: Deferred | undefined;
   private readonly subscribers = new Set<Subscriber>();
+  /** Subscribers from outside the graph (listen): told after a read that rebuilt, not during it. */
+  private readonly external = new Set<Subscriber>();
   private dependencies = new Set<Element>();
   private cleanups: (() => void)[] = [];
   private disposers: (() => void)[] = [];
@@ -83,7 +85,7 @@ class Element {
   }
 
   read(): unknown {
-    this.ensure();
+    this.container.pulling(() => this.ensure());
     if (this.building && !this.built) {
       throw new Error(`Dependency cycle while creating ${String(this.definition)}`);
     }
@@ -91,10 +93,12 @@ class Element {
     return this.state;
   }
 
-  subscribe(subscriber: Subscriber): () => void {
+  subscribe(subscriber: Subscriber, options: { external?: boolean } = {}): () => void {
     this.subscribers.add(subscriber);
+    if (options.external) this.external.add(subscriber);
     return () => {
       this.subscribers.delete(subscriber);
+      this.external.delete(subscriber);
     };
   }
 
@@ -117,11 +121,17 @@ class Element {
 
   private notify(previous: unknown, next: unknown): void {
     for (const subscriber of [...this.subscribers]) {
-      try {
-        subscriber(previous, next);
-      } catch (error) {
-        debugLog(`Listener of ${String(this.definition)} failed:`, error);
-      }
+      const call = () => {
+        try {
+          subscriber(previous, next);
+        } catch (error) {
+          debugLog(`Listener of ${String(this.definition)} failed:`, error);
+        }
+      };
+      // A read may rebuild a stale provider while a screen renders; telling other screens then
+      // would update them in the middle of that render.
+      if (this.external.has(subscriber) && this.container.isPulling) queueMicrotask(call);
+      else call();
     }
   }
 
@@ -349,6 +359,7 @@ class Element {
     this.discardInstance();
     this.disposed = true;
     this.subscribers.clear();
+    this.external.clear();
     this.pending = undefined;
   }
 }
@@ -364,6 +375,22 @@ export class ProviderContainer {
   private readonly flushQueue = new Set<Element>();
   private flushScheduled = false;
   private disposed = false;
+  private pullDepth = 0;
+
+  /** @internal True while a read brings providers up to date. */
+  get isPulling(): boolean {
+    return this.pullDepth > 0;
+  }
+
+  /** @internal */
+  pulling<R>(fn: () => R): R {
+    this.pullDepth += 1;
+    try {
+      return fn();
+    } finally {
+      this.pullDepth -= 1;
+    }
+  }
 
   constructor(options: ContainerOptions = {}) {
     for (const override of options.overrides ?? []) this.overrides.set(override.provider, override.replacement);
@@ -409,20 +436,23 @@ export class ProviderContainer {
       // A provider that fails now may succeed on retry; the listener still wants that change.
       debugLog('Listening to a failing provider:', error);
     }
-    if (!isSelector) return element.subscribe(listener as Subscriber);
+    if (!isSelector) return element.subscribe(listener as Subscriber, { external: true });
     let selected: unknown;
     try {
       selected = source.selector(element.read());
     } catch {
       selected = undefined;
     }
-    return element.subscribe((_previous, next) => {
-      const nextSelected = source.selector(next);
-      if (Object.is(nextSelected, selected)) return;
-      const before = selected;
-      selected = nextSelected;
-      listener(before as T, nextSelected as T);
-    });
+    return element.subscribe(
+      (_previous, next) => {
+        const nextSelected = source.selector(next);
+        if (Object.is(nextSelected, selected)) return;
+        const before = selected;
+        selected = nextSelected;
+        listener(before as T, nextSelected as T);
+      },
+      { external: true },
+    );
   }
 
   /** Discards a provider's state (or every entry of a family); it is rebuilt on next read or while watched. */
