@@ -311,4 +311,18 @@ describe('the Contests tab in the browser', () => {
     await page.getByTestId('refresh-indicator').waitFor();
     await context.close();
   });
+  it('keeps its scroll position while another tab is shown', async () => {
+    const { context, page } = await signInToContests(browser, stack);
+    const list = page.getByTestId('contest-list');
+    await list.evaluate((el) => {
+      el.scrollTop = 600;
+    });
+    const before = await list.evaluate((el) => el.scrollTop);
+    assert.ok(before > 0, 'the list scrolled');
+    await page.getByTestId('nav-dashboard').click();
+    await page.getByTestId('tab-dashboard').waitFor();
+    await page.getByTestId('nav-contests').click();
+    assert.equal(await list.evaluate((el) => el.scrollTop), before);
+    await context.close();
+  });
 });
