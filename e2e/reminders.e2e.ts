@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { openPage, screenshot } from './support/browser';
 import { LOAD, signInThroughChooser } from './support/flows';
+import { RECORD_NOTIFICATIONS, clickNotification, shownTitles, waitForNotification } from './support/notifications';
 import { contestStartingIn, postDevContest, useStackAndBrowser, type Stack } from './support/stack';
 
 const MINUTE = 60_000;
@@ -26,53 +27,6 @@ async function postContest(stack: Stack, contest: { id: string; name: string; pl
  * Keeps every notification the page shows, so the test can read it and click it as a person
  * would. The browser's own Notification still does the showing when it can.
  */
-const RECORD_NOTIFICATIONS = () => {
-  type Recorded = { title: string; body: string; target: { onclick?: ((event: Event) => void) | null } };
-  const w = window as unknown as { __notifications: Recorded[]; Notification: typeof Notification };
-  const Real = w.Notification;
-  w.__notifications = [];
-  function RecordingNotification(title: string, options?: NotificationOptions) {
-    let target: Recorded['target'];
-    try {
-      target = new Real(title, options);
-    } catch {
-      target = { onclick: null, close() {} } as Recorded['target'];
-    }
-    w.__notifications.push({ title, body: options?.body ?? '', target });
-    return target;
-  }
-  Object.defineProperty(RecordingNotification, 'permission', { get: () => Real.permission });
-  Object.assign(RecordingNotification, { requestPermission: () => Real.requestPermission() });
-  w.Notification = RecordingNotification as unknown as typeof Notification;
-};
-
-async function shownTitles(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { __notifications: { title: string }[] }).__notifications.map((n) => n.title));
-}
-
-async function waitForNotification(page: Page, title: string, timeout: number): Promise<{ title: string; body: string }> {
-  await page.waitForFunction(
-    (wanted) => (window as unknown as { __notifications: { title: string }[] }).__notifications.some((n) => n.title === wanted),
-    title,
-    { timeout, polling: 250 },
-  );
-  return page.evaluate((wanted) => {
-    const found = (window as unknown as { __notifications: { title: string; body: string }[] }).__notifications.find(
-      (n) => n.title === wanted,
-    )!;
-    return { title: found.title, body: found.body };
-  }, title);
-}
-
-async function clickNotification(page: Page, title: string): Promise<void> {
-  await page.evaluate((wanted) => {
-    const found = (
-      window as unknown as { __notifications: { title: string; target: { onclick?: ((e: Event) => void) | null } }[] }
-    ).__notifications.find((n) => n.title === wanted)!;
-    found.target.onclick?.(new Event('click'));
-  }, title);
-}
-
 /** Sheets slide and fade in; a screenshot right away catches them half drawn. */
 const SHEET_ANIMATION_MS = 500;
 

@@ -4,30 +4,12 @@ import type { Page } from 'playwright-core';
 
 import { openPage, screenshot } from './support/browser';
 import { LOAD, signInThroughChooser } from './support/flows';
+import { RECORD_NOTIFICATIONS, clickNotification, shownTitles, waitForNotification } from './support/notifications';
 import { contestStartingIn, postDevContest, useStackAndBrowser } from './support/stack';
 
 const HOUR = 3_600_000;
 const PENDING_KEY = 'kelvaro.notifications.pending';
 const CONTEST = { id: 'e2e-notify-round', name: 'E2E Notify Round', platform: 'codeforces.com' };
-
-/** Keeps every notification the page creates, so the test can see and click it as a person would. */
-const RECORD_NOTIFICATIONS = () => {
-  type Recorded = { title: string; target: { onclick?: ((event: Event) => void) | null } };
-  const w = window as unknown as { __shown: Recorded[]; Notification: typeof Notification };
-  const Real = w.Notification;
-  w.__shown = [];
-  function RecordingNotification(title: string, options?: NotificationOptions) {
-    const target = new Real(title, options);
-    w.__shown.push({ title, target });
-    return target;
-  }
-  Object.defineProperty(RecordingNotification, 'permission', { get: () => Real.permission });
-  Object.assign(RecordingNotification, { requestPermission: () => Real.requestPermission() });
-  w.Notification = RecordingNotification as unknown as typeof Notification;
-};
-
-const shownTitles = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __shown: { title: string }[] }).__shown.map((n) => n.title));
 
 const pendingIds = (page: Page) =>
   page.evaluate((key) => (JSON.parse(localStorage.getItem(key) ?? '[]') as { id: number }[]).map((r) => r.id), PENDING_KEY);
@@ -73,18 +55,11 @@ describe('browser notifications in the app', () => {
     // Reloading while it is pending re-arms it on the new page.
     await page.reload();
     await page.getByTestId('home-shell').waitFor(LOAD);
-    await page.waitForFunction(
-      () => (window as unknown as { __shown: { title: string }[] }).__shown.some((n) => n.title === 'E2E pending'),
-      undefined,
-      { timeout: 30_000, polling: 250 },
-    );
+    await waitForNotification(page, 'E2E pending', 30_000);
     assert.deepEqual(await shownTitles(page), ['E2E pending']);
     assert.deepEqual(await pendingIds(page), []);
 
-    await page.evaluate(() => {
-      const shown = (window as unknown as { __shown: { target: { onclick?: ((e: Event) => void) | null } }[] }).__shown;
-      shown[0]?.target.onclick?.(new Event('click'));
-    });
+    await clickNotification(page, 'E2E pending');
     await page.getByTestId('contest-detail-sheet').waitFor(LOAD);
     assert.equal(await page.getByTestId('contest-detail-name').textContent(), CONTEST.name);
     await page.waitForTimeout(600); // the sheet's slide-in

@@ -2,8 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import type { Browser } from 'playwright-core';
+
 import { buildServer } from '../../server/src/app';
 import { createConfig, type ServerConfig } from '../../server/src/config';
+import { launchBrowser } from './browser';
 
 export interface Stack {
   /** Origin of the running backend, which also serves the exported web app. */
@@ -41,12 +44,11 @@ export async function startStack(overrides: Partial<ServerConfig> = {}): Promise
 export function useStackAndBrowser(
   hooks: { before: (fn: () => Promise<void>) => void; after: (fn: () => Promise<void>) => void },
   overrides: Partial<ServerConfig> = {},
-): { stack: () => Stack; browser: () => import('playwright-core').Browser } {
+): { stack: () => Stack; browser: () => Browser } {
   let stack: Stack | undefined;
-  let browser: import('playwright-core').Browser | undefined;
+  let browser: Browser | undefined;
   hooks.before(async () => {
     stack = await startStack(overrides);
-    const { launchBrowser } = await import('./browser');
     browser = await launchBrowser();
   });
   hooks.after(async () => {

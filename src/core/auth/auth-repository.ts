@@ -4,7 +4,7 @@ import { debugLog } from '../debug-log';
 import { isHttpError, responseStatus } from '../network/http-client';
 import type { SecureStore } from '../storage/secure-store';
 import type { AppUser } from './app-user';
-import type { AuthApi } from './auth-api';
+import type { AuthApi, TokenPair } from './auth-api';
 import type { AccessTokenStore } from './token-store';
 
 /** The session on this device: sign-in, restore at start, sign-out. */
@@ -36,7 +36,11 @@ export class AuthRepository {
       if (isSignInCanceled(error)) return null;
       throw error;
     }
-    const tokens = await this.api.googleMobile(idToken);
+    return this.adoptTokens(await this.api.googleMobile(idToken));
+  }
+
+  /** Holds the new pair (refresh token stored first), then fetches and caches the profile. */
+  private async adoptTokens(tokens: TokenPair): Promise<AppUser> {
     this.accessTokens.token = tokens.accessToken;
     await this.secureStore.writeRefreshToken(tokens.refreshToken);
     const user = await this.api.me(tokens.accessToken);
@@ -52,12 +56,7 @@ export class AuthRepository {
     const refreshToken = await this.secureStore.readRefreshToken();
     if (refreshToken === null) return null;
     try {
-      const tokens = await this.api.refreshMobile(refreshToken);
-      this.accessTokens.token = tokens.accessToken;
-      await this.secureStore.writeRefreshToken(tokens.refreshToken);
-      const user = await this.api.me(tokens.accessToken);
-      await this.secureStore.writeUser(user);
-      return user;
+      return await this.adoptTokens(await this.api.refreshMobile(refreshToken));
     } catch (error) {
       const status = responseStatus(error);
       if (isHttpError(error) && status !== 401 && status !== 403) {
