@@ -6,6 +6,7 @@
 import { platformDisplayName } from '../contests/platforms';
 import { debugLog } from '../debug-log';
 import type { NotificationChannelSpec, NotificationService, NotificationTap } from '../../platform/notifications/types';
+import { leadText } from './lead-text';
 import { TEST_REMINDER_ID } from './reminder-ids';
 import type { DesiredReminder } from './reminder-reconciler';
 
@@ -59,10 +60,7 @@ export class TapStream {
 /** The stream of tapped reminders for the whole process, shared by every scheduler. */
 export const reminderTaps = new TapStream();
 
-/** 15 gives 15m; 60 and more give whole hours, rounded down: 90 gives 1h, 1440 gives 24h. */
-export function leadText(leadMinutes: number): string {
-  return leadMinutes < 60 ? `${leadMinutes}m` : `${Math.floor(leadMinutes / 60)}h`;
-}
+export { leadText };
 
 export function reminderTitle(contestName: string, leadMinutes: number): string {
   return `${contestName} starts in ${leadText(leadMinutes)}`;

@@ -56,7 +56,7 @@ describe('RemindersScreen', () => {
     ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
-    expect(['1d', '1h', '30m', '15m', '5m'].map((label) => screen.getByText(label))).toHaveLength(5);
+    expect(['24h', '1h', '30m', '15m', '5m'].map((label) => screen.getByText(label))).toHaveLength(5);
     expect(selectedChips()).toEqual([60, 15]);
   });
 
@@ -81,6 +81,20 @@ describe('RemindersScreen', () => {
     await fireEvent.press(chip(1440));
     await waitFor(() => expect(selectedChips()).toEqual([1440, 15]));
     expect(scope.setting('reminder_lead_minutes')).toBe('1440,15');
+  });
+
+  it('names each lead time the same way on its chip and on its tiles', async () => {
+    await open([round], async (s) => {
+      await s.database.writeSetting('reminder_lead_minutes', '1440,60,30,15,5');
+      await s.database.setStarred('cf-1', true);
+      await s.container.read(remindersControllerProvider.notifier).refresh();
+    });
+    expect(screen.getByText('UPCOMING (5)')).toBeTruthy();
+    for (const minutes of [1440, 60, 30, 15, 5]) {
+      const label = within(chip(minutes)).getByText(/\S/).props.children as string;
+      const fireAt = new Date(round.startTime.getTime() - minutes * MIN);
+      expect(screen.getByText(`${label} before · ${formatLocalDateTimeShort(fireAt)}`)).toBeTruthy();
+    }
   });
 
   it('a stored lead outside the choices stays selected, and its rows read "2h before"', async () => {

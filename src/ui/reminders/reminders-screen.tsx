@@ -4,6 +4,7 @@ import { Button, IconButton, Switch } from 'react-native-paper';
 import { availablePlatformsProvider, contestsProvider } from '../../core/contests/contests-providers';
 import { formatLocalDateTimeShort, platformDisplayName } from '../../core/contests/contest-format';
 import type { Contest } from '../../core/contests/contest';
+import { leadBeforeText, leadText } from '../../core/reminders/lead-text';
 import type { ScheduledReminder } from '../../core/reminders/scheduled-reminder';
 import { debugLog } from '../../core/debug-log';
 import { platformCalendarFeedUrl } from '../../core/calendar/calendar-feeds';
@@ -19,14 +20,11 @@ import { Icon } from '../components/icons';
 import { useTimedSnack } from '../components/timed-snack';
 import { runReminderReliabilityFlow, useReliabilityFlowContext } from './reliability-flow';
 
-/** Lead-time choices in display order. */
-export const LEAD_CHOICES: readonly { minutes: number; label: string }[] = [
-  { minutes: 1440, label: '1d' },
-  { minutes: 60, label: '1h' },
-  { minutes: 30, label: '30m' },
-  { minutes: 15, label: '15m' },
-  { minutes: 5, label: '5m' },
-];
+/** Lead-time choices in display order, labelled as their tiles and notifications name them. */
+export const LEAD_CHOICES: readonly { minutes: number; label: string }[] = [1440, 60, 30, 15, 5].map((minutes) => ({
+  minutes,
+  label: leadText(minutes),
+}));
 
 export const LOAD_FAILED_TEXT = 'Could not load your reminder settings';
 export const FEED_COPIED_TEXT = 'Calendar link copied — add it to your calendar app';
@@ -36,11 +34,6 @@ export const FEED_COPY_FAILED_TEXT = 'Could not copy the calendar link';
 export const MAX_UPCOMING_TILES = 30;
 
 const CHIP_TINT = withOpacity(palette.primary, 0.25);
-
-/** "15m before" below an hour, else whole hours rounded down: "1h before", "24h before". */
-export function leadBeforeText(leadMinutes: number): string {
-  return leadMinutes < 60 ? `${leadMinutes}m before` : `${Math.floor(leadMinutes / 60)}h before`;
-}
 
 function reportFailure(what: string) {
   // The previous state stays on screen; there is no message for these.
