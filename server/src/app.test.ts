@@ -109,6 +109,8 @@ describe('the entry point', () => {
     try {
       let server = await spawnServer(env);
       expect(server.output()).toMatch(/Kelvaro is running at http:\/\/127\.0\.0\.1:\d+/);
+      // One readable line says where it runs; the JSON service log does not say it again.
+      expect(server.output()).not.toContain('Server listening');
       const { refreshToken } = await signInAs(`${server.origin}/api/v1`, 'leo.student@kelvaro.test');
       await server.stop();
 

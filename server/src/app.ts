@@ -28,6 +28,11 @@ import { prepareDataSource } from './upstream/data-source';
 import { createUpstream } from './upstream/upstream';
 import { installIsolationHeaders, registerWebApp } from './web/static-site';
 
+/** The entry point prints where the service listens, readably; the JSON log does not repeat it. */
+class ServiceLogController extends LogController {
+  override serverListening(): void {}
+}
+
 export interface BuildServerOptions {
   /** Clock of the whole service (tokens, demo data, staleness). */
   now?: () => Date;
@@ -86,7 +91,7 @@ export async function buildServer(cfg: ServerConfig, opts: BuildServerOptions = 
       ).setTimeout(cfg.requestTimeoutSeconds * 2000),
     logger: loggerOptions(cfg.logLevel, opts.logStream),
     // Request lines would carry raw paths, and paths can hold invite tokens; failures are logged instead.
-    logController: new LogController({ disableRequestLogging: true }),
+    logController: new ServiceLogController({ disableRequestLogging: true }),
     bodyLimit: 64 * 1024,
     // Wrong JSON types must fail validation rather than be converted; query strings are strings.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },

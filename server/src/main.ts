@@ -1,6 +1,7 @@
 import { buildServer } from './app';
 import { loadConfig } from './config';
 import { resetDatabase } from './db';
+import { listeningLines } from './http/listen-addresses';
 
 /**
  * Starts the local backend: `tsx server/src/main.ts [--reset]`.
@@ -14,10 +15,9 @@ async function main(): Promise<void> {
   await app.listen({ port: cfg.port, host: cfg.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : cfg.port;
-  const host = cfg.host.includes(':') ? `[${cfg.host}]` : cfg.host;
   if (reset) console.log('Demo data was reset.');
   if (cfg.devIdentity) console.log('Development identity provider is on.');
-  console.log(`Kelvaro is running at http://${host}:${port}`);
+  for (const line of listeningLines(cfg.host, port)) console.log(line);
 
   const stop = (): void => {
     app.close().then(
