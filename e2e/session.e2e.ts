@@ -120,6 +120,45 @@ describe('sign-in and session in the browser', () => {
   });
 });
 
+describe('the app bar with a long first name', () => {
+  const env = useStackAndBrowser({ before, after });
+
+  /** Whether the deepest element holding `testId`'s text shows all of it (no ellipsis, no clipping). */
+  const shownWhole = (page: Page, testId: string) =>
+    page.getByTestId(testId).evaluate((root) => {
+      let leaf = root as HTMLElement;
+      for (;;) {
+        const next = Array.from(leaf.children).find((child) => child.textContent === root.textContent);
+        if (!next) break;
+        leaf = next as HTMLElement;
+      }
+      return leaf.scrollWidth <= leaf.clientWidth;
+    });
+
+  it("cuts the name and keeps every tab's title whole at 360 px", async () => {
+    const { context, page } = await openPage(env.browser(), env.stack().url, { viewport: { width: 360, height: 740 } });
+    await page.getByTestId('login-screen').waitFor(LOAD);
+    await page.getByText('Continue with Google').click();
+    await page.getByTestId('account-email').fill('wolfe@example.org');
+    await page.getByTestId('account-name').fill('Wolfeschlegelsteinhausenbergerdorff Senior');
+    await page.getByTestId('account-use-typed').click();
+    await page.getByTestId('home-shell').waitFor(LOAD);
+    assert.equal(await page.getByTestId('app-bar-user').textContent(), 'Wolfeschlegelsteinhausenbergerdorff');
+    for (const [tab, title] of [
+      ['dashboard', 'Dashboard'],
+      ['contests', 'Contests'],
+      ['classes', 'Classes'],
+    ] as const) {
+      await page.getByTestId(`nav-${tab}`).click();
+      assert.equal(await page.getByTestId('app-bar-title').textContent(), title);
+      assert.ok(await shownWhole(page, 'app-bar-title'), `the title "${title}" is shown whole`);
+      assert.equal(await shownWhole(page, 'app-bar-user'), false, 'the name gives way');
+    }
+    await screenshot(page, 'app-bar-long-name');
+    await context.close();
+  });
+});
+
 describe('one tab at a time', () => {
   const env = useStackAndBrowser({ before, after });
 

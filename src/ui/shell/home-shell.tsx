@@ -133,9 +133,14 @@ function ShellFrame() {
   return (
     <View style={styles.page} testID="home-shell">
       <Appbar.Header style={styles.appBar} statusBarHeight={undefined} elevated={false} mode="small">
-        <Appbar.Content title={TABS[tabIndex].title} titleStyle={styles.title} testID="app-bar-title" />
+        <Appbar.Content
+          title={TABS[tabIndex].title}
+          style={styles.titleBox}
+          titleStyle={styles.title}
+          testID="app-bar-title"
+        />
         {shownName ? (
-          <Text style={styles.userName} testID="app-bar-user">
+          <Text style={styles.userName} numberOfLines={1} ellipsizeMode="tail" testID="app-bar-user">
             {shownName}
           </Text>
         ) : null}
@@ -172,8 +177,18 @@ function ShellFrame() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
   appBar: { backgroundColor: AppTheme.dark.appBar.background, elevation: 0 },
+  // The title stays whole; a long first name gives way and is cut instead.
+  titleBox: { flexGrow: 1, flexShrink: 0, flexBasis: 'auto' },
   title: { ...typography.display(), color: palette.textPrimary },
-  userName: { ...typography.bodySmall(), color: palette.textMuted, marginRight: 4, alignSelf: 'center' },
+  userName: {
+    ...typography.bodySmall(),
+    color: palette.textMuted,
+    marginLeft: 12,
+    marginRight: 4,
+    alignSelf: 'center',
+    flexShrink: 1,
+    minWidth: 0,
+  },
   body: { flex: 1 },
   tab: { flex: 1 },
   hidden: { display: 'none' },
