@@ -8,7 +8,7 @@ import { findChromium } from './chromium';
 export const OUTPUT_DIR = resolve(__dirname, '../../e2e-output');
 
 // Without these, Chromium keeps trying to reach Google's services over a closed network.
-const QUIET_FLAGS = [
+export const QUIET_FLAGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',

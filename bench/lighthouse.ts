@@ -1,0 +1,165 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import * as chromeLauncher from 'chrome-launcher';
+import { chromium } from 'playwright-core';
+
+import { QUIET_FLAGS } from '../e2e/support/browser';
+import { findChromium } from '../e2e/support/chromium';
+import { signInThroughChooser } from '../e2e/support/flows';
+import { dropCaches, startBackend, type Stack } from './support/app';
+import { BENCH_OUTPUT, blankWebBuild } from './support/blank-app';
+import { goal, kib, median, ms, times } from './support/report';
+
+/**
+ * Lighthouse (its default mobile configuration: emulated phone, simulated slow 4G and CPU) on
+ * three cold starts in one Chromium: the login page, the start of a signed-in user, and a blank
+ * Expo web app built in the same run, each served by the real backend. The signed-in start keeps
+ * the session (and the local database) a previous sign-in stored, with the service worker and the
+ * HTTP cache dropped before each run. Prints the medians of several runs.
+ */
+const RUNS = Number(process.env.KELVARO_BENCH_LIGHTHOUSE_RUNS ?? 3);
+/** Each run's full report (with its trace-derived audits and screenshots), for looking into a figure. */
+const REPORTS = join(BENCH_OUTPUT, 'lighthouse');
+
+interface Figures {
+  score: number;
+  tbt: number;
+  lcp: number;
+  bytes: number;
+}
+
+type Lighthouse = (typeof import('lighthouse'))['default'];
+
+async function audit(
+  lighthouse: Lighthouse,
+  name: string,
+  url: string,
+  port: number,
+  keepStorage: boolean,
+): Promise<Figures> {
+  const result = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance'],
+    disableStorageReset: keepStorage,
+  });
+  const lhr = result?.lhr;
+  if (!lhr) throw new Error(`Lighthouse gave no result for ${url}`);
+  writeFileSync(join(REPORTS, `${name}.json`), JSON.stringify(lhr));
+  if (lhr.runtimeError) throw new Error(`Lighthouse failed on ${url}: ${lhr.runtimeError.message}`);
+  const figure = (id: string): number => {
+    const value = lhr.audits[id]?.numericValue;
+    if (value === undefined) throw new Error(`Lighthouse has no ${id} for ${url}`);
+    return value;
+  };
+  const score = lhr.categories.performance?.score;
+  if (score === null || score === undefined) throw new Error(`Lighthouse has no performance score for ${url}`);
+  return {
+    score: Math.round(score * 100),
+    tbt: figure('total-blocking-time'),
+    lcp: figure('largest-contentful-paint'),
+    bytes: figure('total-byte-weight'),
+  };
+}
+
+function medians(runs: Figures[]): Figures {
+  return {
+    score: median(runs.map((r) => r.score)),
+    tbt: median(runs.map((r) => r.tbt)),
+    lcp: median(runs.map((r) => r.lcp)),
+    bytes: median(runs.map((r) => r.bytes)),
+  };
+}
+
+/** Signs in once in the browser's profile, so the session is stored for the signed-in runs. */
+async function signIn(port: number, stack: Stack): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const context = browser.contexts()[0];
+    if (!context) throw new Error('Chromium has no default context');
+    const page = await context.newPage();
+    await page.goto(stack.url);
+    await signInThroughChooser(page, 'leo.student@kelvaro.test');
+    await page.getByTestId('dashboard-screen').waitFor({ timeout: 30_000 });
+    await page.close();
+  } finally {
+    await browser.close();
+  }
+}
+
+async function forgetCaches(port: number, origin: string): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const context = browser.contexts()[0];
+    if (!context) throw new Error('Chromium has no default context');
+    const page = await context.newPage();
+    await dropCaches(await context.newCDPSession(page), origin);
+    await page.close();
+  } finally {
+    await browser.close();
+  }
+}
+
+function row(label: string, f: Figures): string {
+  return `${label.padEnd(18)} score ${String(f.score).padStart(3)}   TBT ${ms(f.tbt).padStart(7)}   LCP ${ms(f.lcp).padStart(7)}   bytes ${kib(f.bytes).padStart(10)}`;
+}
+
+async function main(): Promise<void> {
+  const { default: lighthouse } = await import('lighthouse');
+  rmSync(REPORTS, { recursive: true, force: true });
+  mkdirSync(REPORTS, { recursive: true });
+  const app = await startBackend();
+  const blank = await startBackend(blankWebBuild());
+  const profile = mkdtempSync(join(tmpdir(), 'kelvaro-lighthouse-'));
+  const runAsRoot = process.getuid?.() === 0;
+  const chrome = await chromeLauncher.launch({
+    chromePath: findChromium(),
+    userDataDir: profile,
+    chromeFlags: ['--headless', ...QUIET_FLAGS, ...(runAsRoot ? ['--no-sandbox'] : [])],
+  });
+  try {
+    const blankRuns: Figures[] = [];
+    const loginRuns: Figures[] = [];
+    // Alternating, so a slower stretch of the machine touches both alike.
+    for (let i = 0; i < RUNS; i++) {
+      blankRuns.push(await audit(lighthouse, `blank-${i + 1}`, `${blank.url}/`, chrome.port, false));
+      loginRuns.push(await audit(lighthouse, `login-${i + 1}`, `${app.url}/`, chrome.port, false));
+    }
+    await signIn(chrome.port, app);
+    const signedInRuns: Figures[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      await forgetCaches(chrome.port, app.url);
+      signedInRuns.push(await audit(lighthouse, `signed-in-${i + 1}`, `${app.url}/`, chrome.port, true));
+    }
+    const b = medians(blankRuns);
+    const l = medians(loginRuns);
+    const s = medians(signedInRuns);
+    console.log(`Lighthouse mobile, cold, median of ${RUNS} runs each (reports in bench-output/lighthouse/)`);
+    console.log(row('blank Expo app', b));
+    console.log(row('login page', l));
+    console.log(row('signed-in start', s));
+    console.log(`ratio login / blank:      score ${(l.score / b.score).toFixed(2)}, bytes ${times(l.bytes / b.bytes)}`);
+    console.log(`ratio signed-in / blank:  score ${(s.score / b.score).toFixed(2)}, TBT ${times(s.tbt / b.tbt)}`);
+    goal('login page score ≥ 97', String(l.score), l.score >= 97);
+    goal('signed-in start score ≥ 95', String(s.score), s.score >= 95);
+    goal('signed-in TBT ≤ 2× blank', `${ms(s.tbt)} vs ${ms(b.tbt)} (${times(s.tbt / b.tbt)})`, s.tbt <= 2 * b.tbt);
+    goal(
+      'login bytes ≤ 3× blank',
+      `${kib(l.bytes)} vs ${kib(b.bytes)} (${times(l.bytes / b.bytes)})`,
+      l.bytes <= 3 * b.bytes,
+    );
+  } finally {
+    await chrome.kill();
+    rmSync(profile, { recursive: true, force: true });
+    await blank.close();
+    await app.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
