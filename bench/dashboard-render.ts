@@ -8,9 +8,10 @@ import { exportWebBuild, webBuildIsStale } from '../scripts/web-build';
 /**
  * Time from mount to drawn, in Chromium, for the Dashboard's Overview with a full year of heatmap
  * days and 200 rated contests (until the rating line is drawn), beside the Contests tab with 100
- * contests (until its first card is drawn), in the same page loads. The answers are served by the
+ * contests (until its first card is drawn), in alternating page loads. The answers are served by the
  * page itself, so the backend's speed is not measured; after the first load both tabs open from
- * their caches, as on a normal start. Prints the medians of several reloads and their ratio.
+ * their caches, as on a normal start. Each tab is opened by its own address (a tab's screen is built
+ * when it is first shown). Prints the medians of several loads and their ratio.
  */
 const RELOADS = 7;
 const DAYS = 365;
@@ -112,11 +113,13 @@ async function serve(page: Page): Promise<void> {
   await page.route('**/api/v1/contests?**', (route: Route) => route.fulfill({ json: contests }));
 }
 
-async function marksOfOneLoad(page: Page): Promise<Record<Mark, number>> {
+/** The marks of one load of `path`, once all of `names` have matched. */
+async function marksOfOneLoad(page: Page, url: string, names: readonly Mark[]): Promise<Record<Mark, number>> {
+  await page.goto(url);
   await page.waitForFunction(
-    (names) =>
-      names.every((name) => (window as unknown as { __benchMarks: Record<string, number> }).__benchMarks?.[name]),
-    Object.keys(SELECTORS),
+    (wanted) =>
+      wanted.every((name) => (window as unknown as { __benchMarks: Record<string, number> }).__benchMarks?.[name]),
+    names,
     LOAD,
   );
   return page.evaluate(() => ({ ...(window as unknown as { __benchMarks: Record<Mark, number> }).__benchMarks }));
@@ -134,16 +137,20 @@ async function main(): Promise<void> {
     await serve(page);
     await page.reload();
     await signInThroughChooser(page, 'leo.student@kelvaro.test');
-    // The first load fills both caches; the measured loads start from them.
-    await marksOfOneLoad(page);
+    // A tab's screen is built when it is first shown: each tab is measured on loads of its own address.
+    const dashboardLoad = () => marksOfOneLoad(page, `${stack.url}/`, ['dashboardMounted', 'chartDrawn']);
+    const contestsLoad = () => marksOfOneLoad(page, `${stack.url}/contests`, ['contestsMounted', 'contestsDrawn']);
+    // The first loads fill both caches; the measured loads start from them.
+    await dashboardLoad();
+    await contestsLoad();
 
     const dashboard: number[] = [];
     const contests: number[] = [];
     for (let i = 0; i < RELOADS; i++) {
-      await page.reload();
-      const marks = await marksOfOneLoad(page);
-      dashboard.push(marks.chartDrawn - marks.dashboardMounted);
-      contests.push(marks.contestsDrawn - marks.contestsMounted);
+      const d = await dashboardLoad();
+      dashboard.push(d.chartDrawn - d.dashboardMounted);
+      const c = await contestsLoad();
+      contests.push(c.contestsDrawn - c.contestsMounted);
     }
     const d = median(dashboard);
     const c = median(contests);
