@@ -88,18 +88,14 @@ afterEach(async () => {
   dir.remove();
 });
 
-const status =
-  (code: number, delayMs = 0) =>
-  (_request: RecordedRequest, response: ServerResponse) =>
-    new Promise<void>((resolve) =>
-      setTimeout(() => {
-        sendJson(response, code, { detail: `status ${code}` });
-        resolve();
-      }, delayMs),
-    );
+const status = (code: number) => (_request: RecordedRequest, response: ServerResponse) =>
+  sendJson(response, code, { detail: `status ${code}` });
 
 /** Holds an endpoint's answer until `release` is called. */
-function gate(body: unknown): {
+function gate(
+  body: unknown,
+  code = 200,
+): {
   handler: (r: RecordedRequest, s: ServerResponse) => Promise<void>;
   release: () => void;
 } {
@@ -108,7 +104,7 @@ function gate(body: unknown): {
   return {
     handler: async (_request, response) => {
       await opened;
-      sendJson(response, 200, body);
+      sendJson(response, code, body);
     },
     release: () => release(),
   };
@@ -175,15 +171,31 @@ describe('fetchAndCache', () => {
   });
 
   it('fails with the first failure in time, only after all five reads have finished', async () => {
+    // The client's error hook sees each failure as it arrives; the test lets the tags read fail
+    // only after the rating read's failure got there, so the order is the test's, not the network's.
+    const failures: (number | undefined)[] = [];
+    const client = new HttpClient(baseOptions(server.origin), [
+      {
+        onError(error) {
+          failures.push(error.response?.status);
+        },
+      },
+    ]);
+    const observed = new AnalyticsRepository(new AnalyticsApi(client), database);
     const slowDashboard = gate(answer(2).dashboard);
-    answers = { ...answer(2), dashboard: slowDashboard.handler, rating: status(503, 0), tags: status(500, 30) };
+    const lateTags = gate({ detail: 'status 500' }, 500);
+    answers = { ...answer(2), dashboard: slowDashboard.handler, rating: status(503), tags: lateTags.handler };
     let settled = false;
-    const call = repository.fetchAndCache().finally(() => (settled = true));
-    await until(() => server.requestsTo(PATHS.dashboard).length === 1);
-    await new Promise((resolve) => setTimeout(resolve, 60));
+    const call = observed.fetchAndCache().finally(() => (settled = true));
+    await until(() => failures.length === 1);
+    lateTags.release();
+    await until(() => failures.length === 2);
+    // Past the second failure's handlers: both failures are in, the dashboard read is not.
+    await new Promise((resolve) => setImmediate(resolve));
     expect(settled).toBe(false);
     slowDashboard.release();
     const error = await call.catch((e: unknown) => e);
+    expect(failures).toEqual([503, 500]);
     expect(error).toBeInstanceOf(HttpError);
     // The rating read fails first although the tags read comes before it in the list.
     expect((error as HttpError).response?.status).toBe(503);

@@ -188,6 +188,20 @@ describe('families', () => {
     await container.read(fam('x').future);
     expect(calls).toEqual(['x', 'y', 'x']);
   });
+
+  it.each([
+    ['isStarredProvider', 'c1', 'isStarredProvider(c1)'],
+    [
+      'isSeriesFollowedProvider',
+      { platform: 'codeforces', series: 'Round (Div. 2)' },
+      'isSeriesFollowedProvider({"platform":"codeforces","series":"Round (Div. 2)"})',
+    ],
+    ['dayProvider', 7, 'dayProvider(7)'],
+  ])('names each member of %s after the family and its parameter', (family, arg, expected) => {
+    const values = valueFamily((_ref, _arg: unknown) => true, { name: family });
+    const futures = asyncFamily(async (_ref, _arg: unknown) => true, { name: family });
+    expect([String(values(arg)), String(futures(arg))]).toEqual([expected, expected]);
+  });
 });
 
 describe('selection', () => {

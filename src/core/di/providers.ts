@@ -269,6 +269,11 @@ function familyKey(arg: unknown): string {
   return typeof arg === 'string' ? `s:${arg}` : `j:${JSON.stringify(arg)}`;
 }
 
+/** A member's debug name: the family's name and its parameter as written (`isStarredProvider(c1)`). */
+function memberName(family: string, arg: unknown): string {
+  return `${family}(${typeof arg === 'string' ? arg : JSON.stringify(arg)})`;
+}
+
 export type Family<A, P extends AnyProvider> = ((arg: A) => P) & Invalidatable;
 
 function makeFamily<A, P extends AnyProvider>(build: (arg: A) => P): Family<A, P> {
@@ -292,7 +297,7 @@ export function asyncFamily<T, A>(
   options: ProviderOptions = {},
 ): Family<A, AsyncProvider<T>> {
   return makeFamily(
-    (arg: A) => new AsyncProvider<T>((ref) => create(ref, arg), `${options.name ?? 'asyncFamily'}(${String(arg)})`),
+    (arg: A) => new AsyncProvider<T>((ref) => create(ref, arg), memberName(options.name ?? 'asyncFamily', arg)),
   );
 }
 
@@ -302,6 +307,6 @@ export function valueFamily<T, A>(
   options: ProviderOptions = {},
 ): Family<A, ValueProvider<T>> {
   return makeFamily(
-    (arg: A) => new ValueProvider<T>((ref) => create(ref, arg), `${options.name ?? 'valueFamily'}(${String(arg)})`),
+    (arg: A) => new ValueProvider<T>((ref) => create(ref, arg), memberName(options.name ?? 'valueFamily', arg)),
   );
 }
