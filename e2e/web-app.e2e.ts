@@ -39,6 +39,18 @@ async function openContests(page: Page): Promise<void> {
 const entryScript = (page: Page) =>
   page.evaluate(() => document.querySelector<HTMLScriptElement>('script[src*="/_expo/static/js/web/index-"]')?.src);
 
+/** Waits until the page has loaded a build whose entry bundle is not `old`. */
+async function loadedOtherBuild(page: Page, old: string | undefined): Promise<void> {
+  await page.waitForFunction(
+    (previous) => {
+      const script = document.querySelector<HTMLScriptElement>('script[src*="/_expo/static/js/web/index-"]');
+      return script !== null && script.src !== previous;
+    },
+    old,
+    LOAD,
+  );
+}
+
 describe('the installable web app', () => {
   const env = useStackAndBrowser({ before, after });
 
@@ -214,13 +226,40 @@ describe('a new export of the web app', () => {
     );
 
     await page.getByText('Reload').click();
-    await page.waitForFunction((old) => {
-      const script = document.querySelector<HTMLScriptElement>('script[src*="/_expo/static/js/web/index-"]');
-      return script !== null && script.src !== old;
-    }, oldEntry);
+    await loadedOtherBuild(page, oldEntry);
     await page.getByTestId('home-shell').waitFor(LOAD);
     assert.ok(chunks.requested.includes(newShell), 'the reloaded page runs the new build');
     assert.equal(await page.getByText('A new version is ready').count(), 0);
+    await context.close();
+  });
+});
+
+describe('a new export with two tabs of the web app open', () => {
+  const webDir = copyOfExport();
+  const env = useStackAndBrowser({ before, after }, { webDir });
+  after(() => rmSync(webDir, { recursive: true, force: true }));
+
+  it('Reload in the second tab brings the new build there too, after the first tab had it take over', async () => {
+    const { url } = env.stack();
+    const { context, page: first } = await openPage(env.browser(), url);
+    const second = await context.newPage();
+    await second.goto(url);
+    for (const tab of [first, second]) {
+      await tab.getByTestId('login-screen').waitFor(LOAD);
+      await controlledByWorker(tab);
+    }
+    const oldEntry = await entryScript(first);
+
+    exportChangedBuild(webDir);
+    await first.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    for (const tab of [first, second]) await tab.getByText('A new version is ready').waitFor(LOAD);
+
+    for (const tab of [first, second]) {
+      await tab.getByText('Reload').click();
+      await loadedOtherBuild(tab, oldEntry);
+      await tab.getByTestId('login-screen').waitFor(LOAD);
+      assert.equal(await tab.getByText('A new version is ready').count(), 0);
+    }
     await context.close();
   });
 });

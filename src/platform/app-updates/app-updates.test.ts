@@ -99,6 +99,78 @@ describe('web app updates', () => {
     expect(reload).toHaveBeenCalledTimes(1);
   });
 
+  it('offers a newer worker that was installing before the page listened for updates', async () => {
+    const container = new FakeContainer(new FakeWorker('activated'));
+    const next = new FakeWorker('installing');
+    container.registration.installing = next;
+    const { updates, changes } = await started(container);
+    next.become('installed');
+    expect(updates.updateReady).toBe(true);
+    expect(changes).toHaveBeenCalledTimes(1);
+  });
+
+  // Each case: what happens to the offered worker around the press, and what the page must do.
+  it.each<[string, (c: FakeContainer, offered: FakeWorker, press: () => void) => void, unknown[]]>([
+    [
+      'another tab of the app had it take over before the press',
+      (container, offered, press) => {
+        offered.become('activating');
+        container.controller = offered;
+        container.dispatchEvent(new Event('controllerchange'));
+        offered.become('activated');
+        press();
+      },
+      [],
+    ],
+    [
+      'the browser tells the page nothing of the controller change',
+      (_container, offered, press) => {
+        press();
+        offered.become('activating');
+        offered.become('activated');
+      },
+      [{ type: 'SKIP_WAITING' }],
+    ],
+    [
+      'a still newer build replaced it after the press',
+      (container, offered, press) => {
+        press();
+        offered.become('redundant');
+        const newer = new FakeWorker('installing');
+        container.registration.found(newer);
+        newer.become('installed');
+        container.registration.waiting = newer;
+        expect(newer.messages).toEqual([{ type: 'SKIP_WAITING' }]);
+        container.dispatchEvent(new Event('controllerchange'));
+      },
+      [{ type: 'SKIP_WAITING' }],
+    ],
+    [
+      'a still newer build replaced it before the press, unseen by the page',
+      (container, offered, press) => {
+        offered.become('redundant');
+        const newer = new FakeWorker('installed');
+        container.registration.waiting = newer;
+        press();
+        expect(newer.messages).toEqual([{ type: 'SKIP_WAITING' }]);
+        container.dispatchEvent(new Event('controllerchange'));
+      },
+      [],
+    ],
+  ])('Reload loads the new build once when %s', async (_case, story, offeredMessages) => {
+    const container = new FakeContainer(new FakeWorker('activated'));
+    const offered = new FakeWorker('installed');
+    container.registration.waiting = offered;
+    const { updates, reload } = await started(container);
+    expect(updates.updateReady).toBe(true);
+    story(container, offered, () => {
+      updates.applyUpdate();
+      updates.applyUpdate();
+    });
+    expect(offered.messages).toEqual(offeredMessages);
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
   it('a page left open looks for a new export hourly', async () => {
     const container = new FakeContainer(new FakeWorker('activated'));
     await started(container);

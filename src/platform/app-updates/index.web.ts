@@ -28,27 +28,66 @@ export function createAppUpdates({
   reload = () => window.location.reload(),
 }: WebAppUpdatesOptions = {}): AppUpdates {
   const listeners = new Set<() => void>();
-  let waiting: ServiceWorker | null = null;
+  let registration: ServiceWorkerRegistration | null = null;
+  /** The newer worker on offer. It may have taken over since: another tab of the app can ask it to. */
+  let offered: ServiceWorker | null = null;
+  /** The worker this page told to take over. */
+  let asked: ServiceWorker | null = null;
+  /** The person chose Reload. */
+  let wanted = false;
+  let reloading = false;
   let started = false;
-  let applying = false;
+
+  const reloadOnce = () => {
+    if (reloading) return;
+    reloading = true;
+    reload();
+  };
+
+  const takeOver = () => {
+    if (!offered) return;
+    let next: ServiceWorker | null = offered;
+    // Replaced by a still newer build while on offer: that one waits now.
+    if (next.state === 'redundant') next = registration?.waiting ?? null;
+    // Already in charge (or nothing waits at all): only this page still runs the old build.
+    if (!next || next.state === 'activating' || next.state === 'activated') {
+      reloadOnce();
+      return;
+    }
+    if (asked === next) return;
+    asked = next;
+    const worker = next;
+    // The page reloads on `controllerchange`; this is for a browser that does not tell the page.
+    worker.addEventListener('statechange', () => {
+      if (worker.state === 'activated') reloadOnce();
+    });
+    // Workbox's generated worker calls skipWaiting() on this message.
+    worker.postMessage({ type: 'SKIP_WAITING' });
+  };
 
   const offer = (worker: ServiceWorker) => {
     // With no controller this is the first install, not an update: the page already runs it.
-    if (!serviceWorker?.controller || waiting === worker) return;
-    waiting = worker;
+    if (!serviceWorker?.controller || offered === worker) return;
+    offered = worker;
     for (const listener of listeners) listener();
+    // Reload was chosen for an older one: the person's word holds for this build too.
+    if (wanted) takeOver();
   };
 
-  const watch = (registration: ServiceWorkerRegistration) => {
-    if (registration.waiting) offer(registration.waiting);
-    registration.addEventListener('updatefound', () => {
-      const worker = registration.installing;
-      worker?.addEventListener('statechange', () => {
-        if (worker.state === 'installed') offer(worker);
-      });
+  const track = (worker: ServiceWorker | null) => {
+    worker?.addEventListener('statechange', () => {
+      if (worker.state === 'installed') offer(worker);
     });
+  };
+
+  const watch = (found: ServiceWorkerRegistration) => {
+    registration = found;
+    if (found.waiting) offer(found.waiting);
+    // The browser looks for a new worker on every page load, so one may be installing already.
+    track(found.installing);
+    found.addEventListener('updatefound', () => track(found.installing));
     const check = () => {
-      registration.update().catch((error: unknown) => debugLog('Looking for a new version failed:', error));
+      found.update().catch((error: unknown) => debugLog('Looking for a new version failed:', error));
     };
     if (typeof document !== 'undefined') {
       document.addEventListener('visibilitychange', () => {
@@ -63,24 +102,23 @@ export function createAppUpdates({
       if (started || !enabled || !serviceWorker) return;
       started = true;
       serviceWorker.addEventListener('controllerchange', () => {
-        if (applying) reload();
+        if (wanted) reloadOnce();
       });
       serviceWorker.register(SERVICE_WORKER_URL).then(watch, (error: unknown) => {
         debugLog('Service worker registration failed:', error);
       });
     },
     get updateReady() {
-      return waiting !== null;
+      return offered !== null;
     },
     subscribe(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
     applyUpdate() {
-      if (!waiting || applying) return;
-      applying = true;
-      // Workbox's generated worker calls skipWaiting() on this message.
-      waiting.postMessage({ type: 'SKIP_WAITING' });
+      if (!offered) return;
+      wanted = true;
+      takeOver();
     },
   };
 }
