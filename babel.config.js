@@ -1,4 +1,7 @@
 module.exports = function (api) {
   api.cache(true);
-  return { presets: ['babel-preset-expo'], plugins: ['./scripts/babel-plugin-date-fns-subpaths'] };
+  return {
+    presets: ['babel-preset-expo'],
+    plugins: ['./scripts/babel-plugin-date-fns-subpaths', './scripts/babel-plugin-paper-subpaths'],
+  };
 };

@@ -25,8 +25,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
 
-// Transforms cached before the date-fns subpath rewrite (babel.config.js) would keep whole-package
+// Transforms cached before the subpath rewrites (babel.config.js) would keep whole-package
 // imports; a new cache version makes Metro transform again.
-config.cacheVersion = 'date-fns-subpaths-1';
+config.cacheVersion = 'subpath-imports-2';
 
 module.exports = config;

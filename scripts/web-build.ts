@@ -17,6 +17,7 @@ const INPUTS = [
   'metro.config.js',
   'babel.config.js',
   'scripts/babel-plugin-date-fns-subpaths.js',
+  'scripts/babel-plugin-paper-subpaths.js',
   'package-lock.json',
   'scripts/web-build.ts',
   'scripts/web-pwa.ts',
