@@ -30,6 +30,18 @@ const RANGES: [number, number][] = [
   [0x2212, 0x2212],
 ];
 
+/**
+ * The OpenType features a browser applies to Latin text on its own (HarfBuzz's defaults for
+ * horizontal text, fractions after U+2044 included), and the tabular figures the app asks for.
+ * Inter's stylistic sets and alternates would double each file for glyphs no text draws.
+ */
+const FEATURES = [
+  ...['abvm', 'blwm', 'ccmp', 'locl', 'mark', 'mkmk', 'rlig', 'rvrn', 'ltra', 'ltrm'],
+  ...['calt', 'clig', 'curs', 'dist', 'kern', 'liga', 'rclt'],
+  ...['frac', 'numr', 'dnom'],
+  'tnum',
+];
+
 function keptText(): string {
   let text = '';
   for (const [from, to] of RANGES) for (let c = from; c <= to; c++) text += String.fromCodePoint(c);
@@ -41,7 +53,7 @@ async function main(): Promise<void> {
   const text = keptText();
   for (const [name, path] of Object.entries(FACES)) {
     const source = readFileSync(require.resolve(path));
-    const woff2 = await subsetFont(source, text, { targetFormat: 'woff2' });
+    const woff2 = await subsetFont(source, text, { targetFormat: 'woff2', keepFeatures: FEATURES });
     writeFileSync(join(OUT, `${name}.woff2`), woff2);
     console.log(`${name}: ${(source.length / 1024).toFixed(0)} KiB → ${(woff2.length / 1024).toFixed(0)} KiB`);
   }

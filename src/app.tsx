@@ -1,4 +1,3 @@
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
@@ -6,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createAppReload } from './platform/app-reload';
-import { AppTheme, fontAssets, palette } from './theme';
+import { AppTheme, palette, useAppFonts } from './theme';
 import { AccountChooserDialog } from './ui/auth/account-chooser-dialog';
 import { AuthGate } from './ui/auth/auth-gate';
 import { DatabaseGate } from './ui/auth/database-gate';
@@ -20,8 +19,7 @@ const appReload = createAppReload();
 
 /** The root: one dark theme, one locale, and the screen that fits the session. */
 export function KelvaroApp() {
-  // Fonts ship inside the bundle; a failure to register them falls back to system faces.
-  useFonts(fontAssets);
+  useAppFonts();
 
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') {
