@@ -183,8 +183,8 @@ describe('a new export of the web app', () => {
 
   const homeShellChunk = (dir: string) => {
     const files = JSON.parse(readFileSync(join(dir, '.build-files.json'), 'utf8')) as string[];
-    const chunk = files.find((f) => /\/home-shell-[0-9a-f]+\.js$/.test(f));
-    assert.ok(chunk, 'the export has a home-shell chunk');
+    const chunk = files.find((f) => /\/after-sign-in-[0-9a-f]+\.js$/.test(f));
+    assert.ok(chunk, 'the export has a chunk with the home shell');
     return `/${chunk}`;
   };
 
@@ -214,7 +214,7 @@ describe('a new export of the web app', () => {
     });
     assert.deepEqual(problems, [], 'the old build ran without errors or failed requests');
     assert.deepEqual(
-      chunks.requested.filter((u) => u.includes('/home-shell-')),
+      chunks.requested.filter((u) => u.includes('/after-sign-in-')),
       [oldShell],
       'the old page loaded its own home shell',
     );

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
+import { SHARED_CHUNK_META } from '../src/core/web/shared-chunk';
 import { copyMissing, hashedFiles, writeWebManifest } from './web-pwa';
 
 export const ROOT = resolve(__dirname, '..');
@@ -64,6 +65,7 @@ export function exportWebBuild({
       env: { ...process.env, CI: '1' },
     });
     if (result.status !== 0) throw new Error(`expo export failed with exit code ${result.status}`);
+    deferSharedChunk(outDir);
     preloadFonts(outDir);
     writeWebManifest(outDir);
     const ownFiles = hashedFiles(outDir);
@@ -93,6 +95,20 @@ function readBuildFiles(dir: string): string[] {
     // An export from before this list existed: its hashed files are all its own.
     return hashedFiles(dir);
   }
+}
+
+/**
+ * Takes the chunk of modules that lazy chunks share out of the page's scripts and names it in a
+ * meta tag instead; the app loads it before its first lazy chunk (src/core/web/shared-chunk.ts).
+ * Nothing the first page runs is in it: a module the entry imports stays in the entry bundle.
+ */
+export function deferSharedChunk(dir: string): void {
+  const indexPath = join(dir, 'index.html');
+  const html = readFileSync(indexPath, 'utf8');
+  const tag = /<script src="([^"]*\/__common-[0-9a-f]+\.js)"[^>]*><\/script>/.exec(html);
+  if (!tag) return;
+  const meta = `<meta name="${SHARED_CHUNK_META}" content="${tag[1]}">`;
+  writeFileSync(indexPath, html.replace(tag[0], '').replace('</head>', `${meta}</head>`));
 }
 
 /** Faces the first screen draws with; the rest load when the app asks for them. */

@@ -3,10 +3,10 @@ import { useEffect } from 'react';
 
 import { KelvaroApp } from './app';
 import { createAppContainer } from './core/app-container';
-// Importing it defines the background refresh task, which a headless start must find at load.
-import { initBackgroundRefresh } from './core/background/background-task';
+import { initBackgroundRefresh } from './core/background/background-start';
 import { registerHomeWidgetTaskHandler } from './platform/home-widget';
 import { inviteLinkInboxProvider } from './core/links/invite-link-inbox';
+import { installSharedChunkLoader } from './core/web/shared-chunk';
 import { ProviderScope } from './ui/di';
 
 /** The single container of the UI process: made before React, alive as long as the process. */
@@ -28,6 +28,7 @@ function Root() {
 }
 
 export function main(): void {
+  installSharedChunkLoader();
   registerHomeWidgetTaskHandler();
   registerRootComponent(Root);
 }

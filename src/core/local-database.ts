@@ -3,7 +3,6 @@
  * database layer: open it early, and learn whether another browser tab holds it.
  */
 import { isDatabaseLockedError } from './db/database-errors';
-import { appDatabaseProvider } from './db/db-providers';
 import { debugLog } from './debug-log';
 import type { Listenable } from './di';
 
@@ -20,6 +19,8 @@ export type DatabaseOpenOutcome = 'open' | 'locked' | 'failed';
  */
 export async function openAppDatabase(read: <T>(source: Listenable<T>) => T): Promise<DatabaseOpenOutcome> {
   try {
+    // Loaded here, not imported above: the login page imports this module but never opens the database.
+    const { appDatabaseProvider } = await import('./db/db-providers');
     await read(appDatabaseProvider).ready();
     return 'open';
   } catch (error) {

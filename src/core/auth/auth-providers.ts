@@ -1,10 +1,7 @@
 import { appConfig } from '../config';
-import { appDatabaseProvider } from '../db/db-providers';
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider, provider, type Ref } from '../di';
 import { accessTokenStoreProvider, authClientProvider, secureStoreProvider } from '../network/network-providers';
-import { googleSignInProvider, homeWidgetBridgeProvider } from '../platform-services';
-import { reminderSchedulerProvider, remindersRepositoryProvider } from '../reminders/reminder-services';
-import { updateHomeWidget } from '../widget/widget-payload';
+import { googleSignInProvider } from '../platform-services';
 import type { AppUser } from './app-user';
 import { AuthApi } from './auth-api';
 import { AuthRepository } from './auth-repository';
@@ -44,27 +41,13 @@ export class AuthController extends AsyncNotifier<AppUser | null> {
   }
 
   /**
-   * Forgets the session and everything of the user's on this device, in an order where no
-   * alarm outlives its data and no state is rebuilt from rows about to be deleted: the user's
-   * providers all watch `userScopeProvider`, which changes only with the last step, after the
-   * tables are cleared, so no feature has to be named here.
-   * Unguarded: a failed step stops here and leaves the session as it was.
+   * Forgets the session and everything of the user's on this device. The user's providers all
+   * watch `userScopeProvider`, which changes only with the last step, after the tables are
+   * cleared, so no feature has to be named here.
    */
   async signOut(): Promise<void> {
-    // A reconcile or a star still running must not schedule or write after the clearing below.
-    const reminders = this.ref.read(remindersRepositoryProvider);
-    await reminders.pause();
-    try {
-      await this.ref.read(authRepositoryProvider).signOut();
-      await this.ref.read(reminderSchedulerProvider).cancelAll();
-      const database = this.ref.read(appDatabaseProvider);
-      await database.clearUserData();
-      // The home-screen widget must not keep showing the signed-out user's streak; not waited for.
-      void updateHomeWidget(database, this.ref.read(homeWidgetBridgeProvider));
-    } finally {
-      // Right before the user changes (or, on failure, back to the user who stays signed in).
-      reminders.resume();
-    }
+    const { forgetSignedInUser } = await import('./sign-out');
+    await forgetSignedInUser(this.ref, this.ref.read(authRepositoryProvider));
     this.state = AsyncValue.data(null);
   }
 }

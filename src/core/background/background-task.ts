@@ -8,17 +8,13 @@ import { createHomeWidgetBridge } from '../../platform/home-widget';
 import { createNotificationService } from '../../platform/notifications';
 import { createSecureStorage } from '../../platform/secure-storage';
 import { appConfig } from '../config';
-import { debugLog } from '../debug-log';
+import { registerContestRefresh } from './background-registration';
 import {
-  CONTEST_REFRESH_INTERVAL_SECONDS,
   CONTEST_REFRESH_TASK,
   refreshContestCacheHeadless,
   runContestRefreshTask,
   type HeadlessRefreshDeps,
 } from './contest-refresh';
-
-export const BACKGROUND_UNAVAILABLE_MESSAGE =
-  'Background refresh is not available on this platform; contests refresh while the app is open.';
 
 /** What a background run uses: the platform's own services, built fresh for each run. */
 function platformRefreshDeps(): HeadlessRefreshDeps {
@@ -45,22 +41,7 @@ export function refreshCallbackDispatcher(
   );
 }
 
-/**
- * Schedules the task unless it already has a schedule: launches must not reset the 8-hour rhythm.
- * Never fails; a failure is logged and the app carries on without background refresh.
- */
-export async function registerContestRefresh(scheduler: BackgroundTaskScheduler): Promise<void> {
-  try {
-    if (!(await scheduler.isAvailable())) {
-      debugLog(BACKGROUND_UNAVAILABLE_MESSAGE);
-      return;
-    }
-    if (await scheduler.isRegistered(CONTEST_REFRESH_TASK)) return;
-    await scheduler.registerPeriodic(CONTEST_REFRESH_TASK, { intervalSeconds: CONTEST_REFRESH_INTERVAL_SECONDS });
-  } catch (error) {
-    debugLog('Background refresh registration failed:', error);
-  }
-}
+export { BACKGROUND_UNAVAILABLE_MESSAGE, registerContestRefresh } from './background-registration';
 
 const scheduler = createBackgroundTaskScheduler();
 refreshCallbackDispatcher(scheduler);

@@ -18,10 +18,9 @@ import { debugLog } from '../debug-log';
 import { baseOptions, HttpClient } from '../network/http-client';
 import { SecureStore } from '../storage/secure-store';
 import { updateHomeWidget } from '../widget/widget-payload';
+import { CONTEST_REFRESH_TASK } from './background-registration';
 
-export const CONTEST_REFRESH_TASK = 'io.kelvaro.contest_cache_refresh';
-/** Every 8 hours. */
-export const CONTEST_REFRESH_INTERVAL_SECONDS = 28_800;
+export { CONTEST_REFRESH_INTERVAL_SECONDS, CONTEST_REFRESH_TASK } from './background-registration';
 
 /**
  * How long a background write waits for the app's connection to let go of the file. The run has

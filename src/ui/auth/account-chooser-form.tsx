@@ -1,31 +1,17 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Divider, List, Portal, TextInput } from 'react-native-paper';
 
-import { setAccountChooserPresenter, type AccountChoiceRequest } from '../../platform/google-sign-in/dev-identity';
+import type { AccountChoiceRequest } from '../../platform/google-sign-in/dev-identity';
 import { palette, typography } from '../../theme';
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-/**
- * The account chooser of the development sign-in: the demo accounts, or any typed
- * email and name. Mounted once at the root; idle until a sign-in asks for it.
- */
-export function AccountChooserDialog() {
-  const [request, setRequest] = useState<AccountChoiceRequest | null>(null);
+/** The chooser itself: the demo accounts, or any typed email and name. */
+export function AccountChooserForm({ request }: { request: AccountChoiceRequest }) {
   const [email, setEmail] = useState('');
   const [name, setName] = useState('');
 
-  useEffect(() => {
-    setAccountChooserPresenter((next) => {
-      setRequest(next);
-      setEmail('');
-      setName('');
-    });
-    return () => setAccountChooserPresenter(null);
-  }, []);
-
-  if (!request) return null;
   const typedValid = EMAIL_PATTERN.test(email.trim()) && name.trim().length > 0;
   return (
     <Portal>

@@ -9,7 +9,7 @@ import { useWatch } from '../di';
 import { LoginScreen } from './login-screen';
 
 // The signed-in screens load as their own chunk, so the login page of a first visit stays light.
-const HomeShell = lazyScreen('the home shell', () => import('../shell/home-shell').then((module) => module.HomeShell));
+const HomeShell = lazyScreen('the home shell', () => import('./after-sign-in').then((module) => module.HomeShell));
 
 /** The root switch: splash while the session is being worked out, then login or home. */
 export function AuthGate() {

@@ -1,0 +1,60 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { openPage, screenshot } from './support/browser';
+import { LOAD, signInThroughChooser } from './support/flows';
+import { useStackAndBrowser } from './support/stack';
+
+/** The font families the page's visible text is drawn in. */
+const DRAWN_FAMILIES = () => {
+  const families = new Set<string>();
+  for (const element of Array.from(document.querySelectorAll('body *'))) {
+    const hasText = Array.from(element.childNodes).some((n) => n.nodeType === 3 && n.textContent?.trim());
+    if (hasText) families.add(getComputedStyle(element).fontFamily.split(',')[0].replace(/["']/g, '').trim());
+  }
+  return [...families];
+};
+
+const fontFace = (url: string) => /\/([A-Za-z]+_\d+[A-Za-z]+)\.[0-9a-f]+\.woff2$/.exec(url)?.[1];
+
+describe('what the login page downloads', () => {
+  const env = useStackAndBrowser({ before, after });
+
+  it('only its own scripts and the faces its text is drawn in; the signed-in parts come with the sign-in', async () => {
+    const { context, page } = await openPage(env.browser(), 'about:blank');
+    const fetched: string[] = [];
+    page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+    await page.goto(env.stack().url);
+    await page.getByTestId('login-screen').waitFor(LOAD);
+    await page.waitForLoadState('networkidle');
+    await page.evaluate(() => document.fonts.ready);
+
+    const pageScripts = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('script[src]')).map((s) => new URL((s as HTMLScriptElement).src).pathname),
+    );
+    const scripts = fetched.filter((path) => path.endsWith('.js') && !path.endsWith('/sw.js'));
+    assert.deepEqual([...scripts].sort(), [...pageScripts].sort(), 'no lazy chunk before someone signs in');
+
+    const drawn = await page.evaluate(DRAWN_FAMILIES);
+    const faces = fetched.map(fontFace).filter((face): face is string => face !== undefined);
+    assert.ok(faces.length > 0, 'the login page is drawn in the app faces');
+    assert.deepEqual(
+      faces.filter((face) => !drawn.includes(face)),
+      [],
+      `faces fetched but not drawn (drawn: ${drawn.join(', ')})`,
+    );
+    for (const face of faces) {
+      assert.ok(await page.evaluate((f) => document.fonts.check(`16px ${f}`), face), `${face} is ready to draw`);
+    }
+    await screenshot(page, 'login-first-load');
+
+    // The chooser and the shell arrive with the shared chunk, which goes first.
+    const atLogin = fetched.length;
+    await signInThroughChooser(page, 'leo.student@kelvaro.test');
+    const later = fetched.slice(atLogin).filter((path) => path.endsWith('.js'));
+    const shared = later.findIndex((path) => /\/__common-[0-9a-f]+\.js$/.test(path));
+    const shell = later.findIndex((path) => /\/after-sign-in-[0-9a-f]+\.js$/.test(path));
+    assert.ok(shared >= 0 && shell > shared, `the shared chunk loads before the shell's: ${later.join(', ')}`);
+    await context.close();
+  });
+});
