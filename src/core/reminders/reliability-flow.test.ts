@@ -9,6 +9,7 @@ import { openNodeExecutor } from '../db/node-executor';
 import { ProviderContainer } from '../di';
 import { BROWSER_KEEP_ALIVE_TIP, DEFAULT_KEEP_ALIVE_TIP, KEEP_ALIVE_TIPS } from './keep-alive-tips';
 import { notificationServiceProvider, oemSettingsServiceProvider } from '../platform-services';
+import { notificationPermissionProvider } from './notification-permission';
 import { ReliabilityCheck, ReliabilityPhase, runReminderReliabilityFlow } from './reliability-flow';
 import { TEST_REMINDER_ID } from './reminder-ids';
 import { ReminderScheduler, TapStream } from './reminder-scheduler';
@@ -76,13 +77,24 @@ describe('ReliabilityCheck', () => {
     expect(seen).toEqual(['intro busy', 'verify busy', 'verify']);
   });
 
-  it('skips the battery request when already exempt, and goes on after a denied permission', async () => {
+  it('skips the battery request when already exempt, and goes on when notifications are allowed whatever the answer', async () => {
     oem.ignoringBatteryOptimizations = true;
     notifications.permissionAnswer = false;
     const check = new ReliabilityCheck(container);
     await check.enable();
     expect(oem.calls).toEqual(['isIgnoringBatteryOptimizations']);
     expect(check.state.phase).toBe(ReliabilityPhase.verify);
+  });
+
+  it('a second press while busy does nothing: one question, one test alert', async () => {
+    const check = new ReliabilityCheck(container);
+    await Promise.all([check.enable(), check.enable()]);
+    await Promise.all([check.testAgain(), check.testAgain()]);
+    expect(notifications.calls).toEqual([
+      'requestPermission',
+      `schedule:${TEST_REMINDER_ID}`,
+      `schedule:${TEST_REMINDER_ID}`,
+    ]);
   });
 
   it('a failing test alert clears the busy state and stays at the intro, ready to be tried again', async () => {
@@ -147,5 +159,110 @@ describe('ReliabilityCheck', () => {
     expect(notifications.pending.has(TEST_REMINDER_ID)).toBe(true);
     // Only the start of the work was heard.
     expect([check.state, heard]).toEqual([{ phase: ReliabilityPhase.intro, busy: true, tip: null }, ['intro']]);
+  });
+});
+
+describe('ReliabilityCheck while notifications cannot be shown', () => {
+  const blockedAt = (permission: string) => ({ phase: ReliabilityPhase.blocked, busy: false, tip: null, permission });
+
+  it.each<[string, 'prompt' | 'blocked' | 'unsupported', 'granted' | 'prompt' | 'blocked', string]>([
+    ['refused in the question', 'prompt', 'blocked', 'blocked'],
+    ['the question dismissed', 'prompt', 'prompt', 'prompt'],
+    ['refused earlier (no question shows)', 'blocked', 'granted', 'blocked'],
+    ['a page that cannot show notifications', 'unsupported', 'granted', 'unsupported'],
+  ])('%s: stops at the blocked step without a test alert', async (_name, permission, answer, shown) => {
+    notifications.permission = permission;
+    notifications.promptAnswer = answer;
+    const check = new ReliabilityCheck(container);
+    await check.enable();
+    expect(check.state).toEqual(blockedAt(shown));
+    expect(notifications.calls).toEqual(['requestPermission']);
+    expect(oem.calls).toEqual([]);
+  });
+
+  it('asks again from the blocked step, and goes on to the test alert once allowed', async () => {
+    notifications.permission = 'prompt';
+    notifications.promptAnswer = 'prompt';
+    const check = new ReliabilityCheck(container);
+    await check.enable();
+    notifications.promptAnswer = 'granted';
+    await check.enable();
+    expect(check.state).toEqual({ phase: ReliabilityPhase.verify, busy: false, tip: null });
+    expect(notifications.calls).toEqual(['requestPermission', 'requestPermission', `schedule:${TEST_REMINDER_ID}`]);
+  });
+
+  it('allowed in the settings, the next re-read sends the test alert; still blocked, it stays', async () => {
+    notifications.permission = 'blocked';
+    const check = new ReliabilityCheck(container);
+    await check.enable();
+    await check.recheck();
+    expect(check.state).toEqual(blockedAt('blocked'));
+    notifications.changePermission('granted');
+    await check.recheck();
+    expect(check.state).toEqual({ phase: ReliabilityPhase.verify, busy: false, tip: null });
+    expect(notifications.pending.has(TEST_REMINDER_ID)).toBe(true);
+  });
+
+  it('a change the platform reports moves an open sheet on by itself; a closed one no longer listens', async () => {
+    notifications.permission = 'blocked';
+    const open = new ReliabilityCheck(container);
+    const closed = new ReliabilityCheck(container);
+    for (const check of [open, closed]) {
+      check.subscribe(() => undefined);
+      await check.enable();
+    }
+    closed.close();
+    notifications.changePermission('granted', true);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(open.state.phase).toBe(ReliabilityPhase.verify);
+    expect(closed.state.phase).toBe(ReliabilityPhase.blocked);
+    expect(notifications.calls.filter((call) => call.startsWith('schedule'))).toHaveLength(1);
+  });
+
+  it('switched off while the alert is awaited: confirming and re-reading both lead to the blocked step', async () => {
+    const check = new ReliabilityCheck(container);
+    await check.enable();
+    notifications.changePermission('blocked');
+    expect(await check.confirm()).toBe(false);
+    expect(check.state).toEqual(blockedAt('blocked'));
+
+    const other = new ReliabilityCheck(container);
+    notifications.changePermission('granted');
+    await other.enable();
+    expect(await other.confirm()).toBe(true);
+    notifications.changePermission('unsupported');
+    await other.recheck();
+    expect(other.state).toEqual(blockedAt('unsupported'));
+  });
+
+  it.each<[string, 'system' | 'browser', string[], ReliabilityPhase]>([
+    ['the app settings, read again on the return', 'system', ['openSettings'], ReliabilityPhase.verify],
+    ['none in a browser', 'browser', ['openSettings'], ReliabilityPhase.blocked],
+  ])('opening the settings: %s', async (_name, place, calls, phase) => {
+    notifications.permission = 'blocked';
+    notifications.settingsPlace = place;
+    const check = new ReliabilityCheck(container);
+    await check.enable();
+    notifications.calls.length = 0;
+    // The user allows notifications on the page that opened, then comes back.
+    notifications.changePermission('granted');
+    await check.openSettings();
+    expect(notifications.calls.slice(0, 1)).toEqual(calls);
+    expect([check.settingsPlace, check.state.phase]).toEqual([place, phase]);
+  });
+
+  it('the flow leaves the permission it found for the screens', async () => {
+    expect(await container.read(notificationPermissionProvider.future)).toBe('granted');
+    notifications.permission = 'prompt';
+    notifications.promptAnswer = 'blocked';
+    const presenter = {
+      present: async (check: ReliabilityCheck) => {
+        await check.enable();
+        return null;
+      },
+    };
+    expect(await runReminderReliabilityFlow(presenter, container)).toBe(false);
+    expect(container.read(notificationPermissionProvider).valueOrNull).toBe('blocked');
+    expect(await onboarded()).toBe(false);
   });
 });

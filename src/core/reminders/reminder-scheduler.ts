@@ -5,7 +5,13 @@
  */
 import { platformDisplayName } from '../contests/platforms';
 import { debugLog } from '../debug-log';
-import type { NotificationChannelSpec, NotificationService, NotificationTap } from '../../platform/notifications/types';
+import type {
+  NotificationChannelSpec,
+  NotificationPermissionStatus,
+  NotificationService,
+  NotificationSettingsPlace,
+  NotificationTap,
+} from '../../platform/notifications/types';
 import { leadText } from './lead-text';
 import { TEST_REMINDER_ID } from './reminder-ids';
 import type { DesiredReminder } from './reminder-reconciler';
@@ -188,5 +194,24 @@ export class ReminderScheduler {
 
   async requestNotificationsPermission(): Promise<boolean> {
     return (await this.service.requestPermission()) ?? false;
+  }
+
+  /** The permission as it is now, a switched-off reminder channel counting as blocked; asks nothing. */
+  notificationPermission(): Promise<NotificationPermissionStatus> {
+    return this.service.permissionStatus(REMINDER_CHANNEL.id);
+  }
+
+  /** Changes the platform reports by itself; elsewhere the caller re-reads on the return to the foreground. */
+  onPermissionChange(listener: () => void): () => void {
+    return this.service.onPermissionChange(listener);
+  }
+
+  get settingsPlace(): NotificationSettingsPlace {
+    return this.service.settingsPlace;
+  }
+
+  /** False when no settings page opened (always in a browser). */
+  openNotificationSettings(): Promise<boolean> {
+    return this.service.openSettings();
   }
 }

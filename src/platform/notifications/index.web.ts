@@ -1,3 +1,4 @@
+import { debugLog } from '../../core/debug-log';
 import type { NotificationService, NotificationServiceFactory } from './types';
 import {
   WebNotificationService,
@@ -34,6 +35,25 @@ function browserStorage(): Storage | null {
   }
 }
 
+/** The Permissions API's change event; browsers without it report nothing (the foreground re-check covers them). */
+function watchBrowserPermission(listener: () => void): () => void {
+  let stopped = false;
+  let stop = () => {
+    stopped = true;
+  };
+  const permissions = typeof navigator === 'undefined' ? undefined : navigator.permissions;
+  permissions
+    ?.query({ name: 'notifications' })
+    .then((status) => {
+      if (stopped) return;
+      const onChange = () => listener();
+      status.addEventListener('change', onChange);
+      stop = () => status.removeEventListener('change', onChange);
+    })
+    .catch((error: unknown) => debugLog('Notifications: the permission cannot be watched:', error));
+  return () => stop();
+}
+
 function browserEnvironment(): WebNotificationEnvironment {
   return {
     storage: browserStorage(),
@@ -43,6 +63,7 @@ function browserEnvironment(): WebNotificationEnvironment {
     setTimer: (callback, ms) => setTimeout(callback, ms),
     clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
     timeZoneName: () => Intl.DateTimeFormat().resolvedOptions().timeZone,
+    watchPermission: watchBrowserPermission,
   };
 }
 

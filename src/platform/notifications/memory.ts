@@ -2,6 +2,8 @@ import {
   NotificationTimeError,
   type NotificationChannelSpec,
   type NotificationLaunchDetails,
+  type NotificationPermissionStatus,
+  type NotificationSettingsPlace,
   type NotificationRequest,
   type NotificationService,
   type NotificationServiceOptions,
@@ -18,7 +20,8 @@ type Operation =
   | 'cancel'
   | 'cancelAll'
   | 'launchDetails'
-  | 'requestPermission';
+  | 'requestPermission'
+  | 'openSettings';
 
 export interface MemoryNotificationOptions {
   /** The service's clock, which decides whether a time is in the future. */
@@ -37,7 +40,14 @@ export class MemoryNotificationService implements NotificationService {
   readonly shown = new Map<number, NotificationRequest>();
   /** One entry per call, such as "schedule:42" or "cancelAll". */
   readonly calls: string[] = [];
-  permissionAnswer: boolean | null = true;
+  /** What `permissionStatus` answers. */
+  permission: NotificationPermissionStatus = 'granted';
+  /** What asking turns a `prompt` permission into (the user's answer to the system's dialog). */
+  promptAnswer: 'granted' | 'prompt' | 'blocked' = 'granted';
+  /** Replaces what `requestPermission` answers (null: no answer); unset, it is whether asking left it granted. */
+  permissionAnswer: boolean | null | undefined = undefined;
+  settingsPlace: NotificationSettingsPlace = 'system';
+  private readonly permissionListeners = new Set<() => void>();
   launch: NotificationLaunchDetails | null = null;
   now: () => Date;
   private readonly zone: () => string;
@@ -112,7 +122,36 @@ export class MemoryNotificationService implements NotificationService {
 
   async requestPermission(): Promise<boolean | null> {
     await this.enter('requestPermission', 'requestPermission');
-    return this.permissionAnswer;
+    if (this.permission === 'prompt') this.permission = this.promptAnswer;
+    return this.permissionAnswer !== undefined ? this.permissionAnswer : this.permission === 'granted';
+  }
+
+  // A read, so it is not logged in `calls`.
+  async permissionStatus(_channelId?: string): Promise<NotificationPermissionStatus> {
+    return this.permission;
+  }
+
+  onPermissionChange(listener: () => void): () => void {
+    const entry = () => listener();
+    this.permissionListeners.add(entry);
+    return () => {
+      this.permissionListeners.delete(entry);
+    };
+  }
+
+  /** True when a settings page "opened" (`system`); the test then plays the user with `changePermission`. */
+  async openSettings(): Promise<boolean> {
+    await this.enter('openSettings', 'openSettings');
+    return this.settingsPlace === 'system';
+  }
+
+  /**
+   * The user changed the permission outside the app. `announce` plays a platform that reports it
+   * (the browser); otherwise the app only sees it when it reads the status again.
+   */
+  changePermission(status: NotificationPermissionStatus, announce = false): void {
+    this.permission = status;
+    if (announce) for (const listener of [...this.permissionListeners]) listener();
   }
 
   /** The clock reached a pending notification: it moves from pending to shown. */

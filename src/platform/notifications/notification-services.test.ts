@@ -72,11 +72,14 @@ class FakeNotificationApi implements NotificationApi {
 class FakeBrowser {
   readonly storage = new FakeStorage();
   readonly api = new FakeNotificationApi();
+  /** Null plays a browser without the Notification API (or a page on an insecure address). */
+  notifications: NotificationApi | null = this.api;
+  readonly permissionWatchers = new Set<() => void>();
   focused = 0;
   env(): WebNotificationEnvironment {
     return {
       storage: this.storage,
-      notifications: this.api,
+      notifications: this.notifications,
       focus: () => {
         this.focused += 1;
       },
@@ -84,6 +87,10 @@ class FakeBrowser {
       setTimer: (callback, ms) => setTimeout(callback, ms),
       clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
       timeZoneName: () => 'Europe/Berlin',
+      watchPermission: (listener) => {
+        this.permissionWatchers.add(listener);
+        return () => this.permissionWatchers.delete(listener);
+      },
     };
   }
   open(taps: NotificationTap[] = []): WebNotificationService {
@@ -218,6 +225,31 @@ describe('only the web service', () => {
     browser.api.answer = answer;
     expect(await browser.open().requestPermission()).toBe(expected);
     expect(browser.api.requests).toBe(asked);
+  });
+
+  it.each<[string, NotificationPermissionState | null, string]>([
+    ['granted', 'granted', 'granted'],
+    ['denied (the site settings must allow it now)', 'denied', 'blocked'],
+    ['not decided yet', 'default', 'prompt'],
+    ['without a Notification API', null, 'unsupported'],
+  ])('permission status when %s', async (_name, state, expected) => {
+    const browser = new FakeBrowser();
+    if (state === null) browser.notifications = null;
+    else browser.api.state = state;
+    const service = browser.open();
+    expect(await service.permissionStatus('ch')).toBe(expected);
+    expect(browser.api.requests).toBe(0);
+  });
+
+  it("passes on the browser's permission changes, and has no settings page to open", async () => {
+    const browser = new FakeBrowser();
+    const service = browser.open();
+    const heard: string[] = [];
+    const stop = service.onPermissionChange(() => heard.push('changed'));
+    for (const watcher of browser.permissionWatchers) watcher();
+    stop();
+    expect([heard, browser.permissionWatchers.size]).toEqual([['changed'], 0]);
+    expect([service.settingsPlace, await service.openSettings()]).toEqual(['browser', false]);
   });
 
   it.each([

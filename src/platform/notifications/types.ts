@@ -65,6 +65,21 @@ export class NotificationTimeError extends Error {
   }
 }
 
+/**
+ * Whether the app's notifications can be shown: `granted`; `prompt` — not allowed yet, and asking
+ * may still allow them; `blocked` — refused, and only the settings can allow them now;
+ * `unsupported` — nothing can be shown here (a browser without notifications, or a page that is
+ * not on a secure address).
+ */
+export type NotificationPermissionStatus = 'granted' | 'prompt' | 'blocked' | 'unsupported';
+
+/**
+ * Where the user allows notifications: `system` — the app's notification settings, which
+ * `openSettings` opens; `browser` — the site's settings behind the icon beside the address, which
+ * no page can open.
+ */
+export type NotificationSettingsPlace = 'system' | 'browser';
+
 export interface NotificationService {
   /** The device's time-zone name (an IANA name such as Europe/Berlin); may throw. */
   timeZoneName(): string;
@@ -86,6 +101,20 @@ export interface NotificationService {
    * and browsers, which show nothing without it). Null when there was no answer.
    */
   requestPermission(): Promise<boolean | null>;
+  /**
+   * The permission as it is now, without asking. With a channel id, a channel the user switched
+   * off counts as blocked (Android; elsewhere the id is ignored).
+   */
+  permissionStatus(channelId?: string): Promise<NotificationPermissionStatus>;
+  /**
+   * Calls `listener` when the platform reports a change of the permission on its own (the browser's
+   * Permissions API); answers the function that stops listening. Where the platform reports
+   * nothing, the caller re-reads the status when the app returns to the foreground.
+   */
+  onPermissionChange(listener: () => void): () => void;
+  readonly settingsPlace: NotificationSettingsPlace;
+  /** Opens the app's notification settings; false when there is none to open (`browser`) or it failed. */
+  openSettings(): Promise<boolean>;
 }
 
 export type NotificationServiceFactory = () => NotificationService;

@@ -9,6 +9,7 @@ import {
   NotificationTimeError,
   type NotificationChannelSpec,
   type NotificationLaunchDetails,
+  type NotificationPermissionStatus,
   type NotificationRequest,
   type NotificationService,
   type NotificationServiceOptions,
@@ -53,7 +54,19 @@ export interface WebNotificationEnvironment {
   setTimer(callback: () => void, ms: number): unknown;
   clearTimer(handle: unknown): void;
   timeZoneName(): string;
+  /**
+   * Calls `listener` when the browser reports a change of the notification permission (the site
+   * settings behind the address bar's icon); answers the function that stops listening.
+   */
+  watchPermission(listener: () => void): () => void;
 }
+
+const STATUS_OF: Readonly<Record<NotificationPermissionState, NotificationPermissionStatus>> = {
+  granted: 'granted',
+  // A page cannot ask again once the user refused: only the site settings can allow it now.
+  denied: 'blocked',
+  default: 'prompt',
+};
 
 interface StoredRequest {
   id: number;
@@ -80,6 +93,7 @@ function isStoredRequest(value: unknown): value is StoredRequest {
 }
 
 export class WebNotificationService implements NotificationService {
+  readonly settingsPlace = 'browser' as const;
   private readonly pending = new Map<number, StoredRequest>();
   private readonly timers = new Map<number, unknown>();
   private readonly shown = new Map<number, ShownNotification>();
@@ -153,6 +167,20 @@ export class WebNotificationService implements NotificationService {
     const current = api.permission();
     if (current !== 'default') return current === 'granted';
     return (await api.requestPermission()) === 'granted';
+  }
+
+  async permissionStatus(_channelId?: string): Promise<NotificationPermissionStatus> {
+    const api = this.env.notifications;
+    return api ? STATUS_OF[api.permission()] : 'unsupported';
+  }
+
+  onPermissionChange(listener: () => void): () => void {
+    return this.env.watchPermission(listener);
+  }
+
+  // No page can open the browser's site settings.
+  async openSettings(): Promise<boolean> {
+    return false;
   }
 
   /** Reads what an earlier page left, once: overdue requests are dropped, the rest armed. */

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -11,6 +11,13 @@ import { palette, textColorOn, typography, withOpacity } from '../../theme';
 import { BottomSheet } from '../components/bottom-sheet';
 import { Icon } from '../components/icons';
 import { useSheets } from '../components/sheet-host';
+import {
+  ALLOW_LABEL,
+  CHECK_AGAIN_LABEL,
+  OPEN_SETTINGS_LABEL,
+  accessTexts,
+  useOnForeground,
+} from './notification-access';
 
 export { runReminderReliabilityFlow } from '../../core/reminders/reliability-flow';
 
@@ -39,6 +46,24 @@ const VERIFY_TEXT =
 const INDIGO = palette.primary;
 const GREEN = palette.successDeep;
 
+/**
+ * How long a step's buttons ignore presses after it replaced the previous one: the second press of
+ * a double press on "Enable reminders" would otherwise land on "Yes — I'm all set" under the pointer.
+ */
+export const STEP_SETTLE_MS = 600;
+
+/** True from the render that shows a new `step` until `STEP_SETTLE_MS` later; false for the first step. */
+function useSettling<T>(step: T): boolean {
+  const [settled, setSettled] = useState(step);
+  const settling = settled !== step;
+  useEffect(() => {
+    if (!settling) return;
+    const timer = setTimeout(() => setSettled(step), STEP_SETTLE_MS);
+    return () => clearTimeout(timer);
+  }, [step, settling]);
+  return settling;
+}
+
 interface SheetProps {
   check: ReliabilityCheck;
   onClose(result: boolean | null): void;
@@ -46,19 +71,90 @@ interface SheetProps {
 
 const _ReliabilitySheet = function ReliabilitySheet({ check, onClose }: SheetProps) {
   const subscribe = useCallback((onChange: () => void) => check.subscribe(onChange), [check]);
-  const { phase, busy, tip } = useSyncExternalStore(subscribe, () => check.state);
+  const { phase, busy: working, tip, permission } = useSyncExternalStore(subscribe, () => check.state);
   useEffect(() => () => check.close(), [check]);
+  // Back from the settings (or another app): a permission allowed or taken away there moves the check.
+  useOnForeground(() => void check.recheck());
+  const settling = useSettling(phase);
+  const busy = working || settling;
 
   const verify = phase === ReliabilityPhase.verify;
+  const blocked = phase === ReliabilityPhase.blocked && permission !== undefined ? permission : null;
+  const place = check.settingsPlace;
+  const blockedTexts = blocked ? accessTexts(blocked, place) : null;
+  const confirm = () => void check.confirm().then((confirmed) => confirmed && onClose(true));
   return (
     <BottomSheet onDismiss={() => onClose(null)} testID="reliability-sheet">
       <View style={styles.header}>
-        <Icon name={verify ? 'hourglass' : 'notificationsActive'} size={26} color={palette.primaryLight} />
+        <Icon
+          name={blockedTexts ? 'warningAmber' : verify ? 'hourglass' : 'notificationsActive'}
+          size={26}
+          color={blockedTexts ? palette.warning : palette.primaryLight}
+        />
         <Text style={styles.title} accessibilityRole="header" testID="reliability-title">
-          {verify ? 'Did the test alert arrive?' : 'Turn on contest reminders'}
+          {blockedTexts ? blockedTexts.title : verify ? 'Did the test alert arrive?' : 'Turn on contest reminders'}
         </Text>
       </View>
-      {verify ? (
+      {blockedTexts ? (
+        <View testID="reliability-blocked">
+          <Text style={styles.body}>{blockedTexts.body}</Text>
+          {blocked === 'prompt' ? (
+            <Button
+              mode="contained"
+              buttonColor={INDIGO}
+              textColor={textColorOn(INDIGO)}
+              disabled={busy}
+              style={styles.wide}
+              contentStyle={styles.tall}
+              labelStyle={styles.label}
+              onPress={() => void check.enable()}
+              testID="reliability-allow"
+            >
+              {working ? 'Setting up…' : ALLOW_LABEL}
+            </Button>
+          ) : null}
+          {blocked === 'blocked' && place === 'system' ? (
+            <Button
+              mode="contained"
+              buttonColor={INDIGO}
+              textColor={textColorOn(INDIGO)}
+              disabled={busy}
+              style={styles.wide}
+              contentStyle={styles.tall}
+              labelStyle={styles.label}
+              onPress={() => void check.openSettings()}
+              testID="reliability-open-settings"
+            >
+              {OPEN_SETTINGS_LABEL}
+            </Button>
+          ) : null}
+          {blocked === 'blocked' ? (
+            <Button
+              mode="outlined"
+              icon={({ size, color }) => <Icon name="refresh" size={size} color={color} />}
+              disabled={busy}
+              style={[styles.wide, styles.outlined]}
+              contentStyle={styles.tall}
+              labelStyle={styles.label}
+              onPress={() => void check.recheck()}
+              testID="reliability-check-again"
+            >
+              {CHECK_AGAIN_LABEL}
+            </Button>
+          ) : null}
+          <Button
+            mode="text"
+            textColor={palette.textSecondary}
+            disabled={busy}
+            style={styles.notNow}
+            labelStyle={styles.label}
+            onPress={() => onClose(false)}
+            testID="reliability-not-now"
+          >
+            Not now
+          </Button>
+        </View>
+      ) : verify ? (
         <View testID="reliability-verify">
           <Text style={styles.body}>{VERIFY_TEXT}</Text>
           {tip !== null ? (
@@ -75,7 +171,7 @@ const _ReliabilitySheet = function ReliabilitySheet({ check, onClose }: SheetPro
             style={styles.wide}
             contentStyle={styles.tall}
             labelStyle={styles.label}
-            onPress={() => onClose(true)}
+            onPress={confirm}
             testID="reliability-confirm"
           >
             {"Yes — I'm all set"}
@@ -96,7 +192,7 @@ const _ReliabilitySheet = function ReliabilitySheet({ check, onClose }: SheetPro
             <Button
               mode="outlined"
               icon={({ size, color }) =>
-                busy ? (
+                working ? (
                   <ActivityIndicator
                     accessibilityLabel="Loading"
                     size={size}
@@ -132,7 +228,7 @@ const _ReliabilitySheet = function ReliabilitySheet({ check, onClose }: SheetPro
             onPress={() => void check.enable()}
             testID="reliability-enable"
           >
-            {busy ? 'Setting up…' : 'Enable reminders'}
+            {working ? 'Setting up…' : 'Enable reminders'}
           </Button>
           <Button
             mode="text"
@@ -167,5 +263,6 @@ const styles = StyleSheet.create({
   label: typography.bodyLarge('600'),
   pair: { flexDirection: 'row', gap: 10, marginTop: 10 },
   half: { flex: 1, borderRadius: 12, borderColor: palette.outline },
+  outlined: { borderColor: palette.outline },
   notNow: { alignSelf: 'center', marginTop: 6 },
 });

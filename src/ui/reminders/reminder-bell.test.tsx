@@ -2,7 +2,12 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { reminderId } from '../../core/reminders/reminder-ids';
 import { makeContest } from '../../../test/fixtures/sqlite-files';
-import { remindersScope, renderWithReminders, type RemindersScope } from '../../../test/fixtures/reminders-ui';
+import {
+  pressWhenReady,
+  remindersScope,
+  renderWithReminders,
+  type RemindersScope,
+} from '../../../test/fixtures/reminders-ui';
 import { Pressable } from 'react-native';
 
 import { useSheets } from '../components/sheet-host';
@@ -55,7 +60,7 @@ describe('ReminderBell', () => {
     await renderWithReminders(<ReminderBell contestId="cf-2001" size={20} />, scope);
     await press();
     await fireEvent.press(await screen.findByText('Enable reminders'));
-    await fireEvent.press(await screen.findByText("Yes — I'm all set"));
+    await pressWhenReady('reliability-confirm');
 
     await expectBell('Reminder on');
     expect(await starredIds()).toEqual(['cf-2001']);
@@ -127,7 +132,7 @@ describe('ReminderBell', () => {
 
     await press();
     await fireEvent.press(await screen.findByText('Enable reminders'));
-    await fireEvent.press(await screen.findByText("Yes — I'm all set"));
+    await pressWhenReady('reliability-confirm');
     await waitFor(() => expect(screen.queryByTestId('reliability-sheet')).toBeNull());
     expect(screen.getByTestId('contest-detail-sheet')).toBeTruthy();
     await expectBell('Reminder on');

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { StyleSheet } from 'react-native';
+import { AppState, StyleSheet } from 'react-native';
 
 import { formatLocalDateTimeShort } from '../../core/contests/contest-format';
 import type { ScheduledReminder } from '../../core/reminders/scheduled-reminder';
@@ -12,6 +12,7 @@ import {
 import { makeContest } from '../../../test/fixtures/sqlite-files';
 import { remindersScope, renderWithReminders, type RemindersScope } from '../../../test/fixtures/reminders-ui';
 import { palette } from '../../theme';
+import { BANNER_TITLE, SAVED_UNDELIVERABLE_TEXT } from './notification-access';
 import { LOAD_FAILED_TEXT, RemindersScreen } from './reminders-screen';
 
 const MIN = 60_000;
@@ -189,5 +190,81 @@ describe('RemindersScreen', () => {
     await fireEvent.press(screen.getByText('Try again'));
     await settle(() => screen.queryByText('LEAD TIMES'));
     expect(screen.queryByText(LOAD_FAILED_TEXT)).toBeNull();
+  });
+});
+
+describe('RemindersScreen while reminders cannot be delivered', () => {
+  beforeEach(() => {
+    // React Native's Jest setup may already make this a mock; only this test's listeners count.
+    jest.spyOn(AppState, 'addEventListener').mockClear();
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  /** Plays the app's return to the foreground to every lifecycle listener registered so far. */
+  const foreground = () =>
+    act(async () => {
+      const calls = (AppState.addEventListener as jest.Mock).mock.calls as [string, (state: string) => void][];
+      for (const [, listener] of calls) listener('active');
+    });
+  const banner = () => screen.queryByTestId('delivery-banner');
+
+  it.each<
+    [string, 'granted' | 'prompt' | 'blocked' | 'unsupported', 'system' | 'browser', RegExp | null, string | null]
+  >([
+    ['allowed', 'granted', 'system', null, null],
+    ['not asked yet', 'prompt', 'system', /may not show any yet/, 'delivery-allow'],
+    ['blocked on Android', 'blocked', 'system', /notifications are off/, 'delivery-open-settings'],
+    ['blocked in a browser', 'blocked', 'browser', /click the lock \(or site settings\) icon/, null],
+    ['impossible on this page', 'unsupported', 'browser', /need a secure \(https\) address/, null],
+  ])('%s: %s', async (_name, permission, place, body, action) => {
+    await open([round], async (s) => {
+      s.notifications.permission = permission;
+      s.notifications.settingsPlace = place;
+    });
+    if (body === null) {
+      expect(banner()).toBeNull();
+      return;
+    }
+    await settle(banner);
+    expect(within(banner()!).getByText(BANNER_TITLE)).toBeTruthy();
+    expect(within(banner()!).getByText(body)).toBeTruthy();
+    const actions = ['delivery-allow', 'delivery-open-settings'].filter((id) => screen.queryByTestId(id) !== null);
+    expect(actions).toEqual(action ? [action] : []);
+  });
+
+  it('"Allow notifications" asks, and the banner goes once they are allowed', async () => {
+    await open([round], async (s) => {
+      s.notifications.permission = 'prompt';
+    });
+    await settle(banner);
+    await fireEvent.press(screen.getByTestId('delivery-allow'));
+    await waitFor(() => expect(banner()).toBeNull());
+    expect(scope.notifications.calls).toContain('requestPermission');
+  });
+
+  it('allowed in the settings, the banner goes on the return to the app; still blocked, it stays', async () => {
+    await open([round], async (s) => {
+      s.notifications.permission = 'blocked';
+    });
+    await settle(banner);
+    await fireEvent.press(screen.getByTestId('delivery-open-settings'));
+    expect(scope.notifications.calls).toContain('openSettings');
+    await foreground();
+    expect(banner()).not.toBeNull();
+    scope.notifications.changePermission('granted');
+    await foreground();
+    await waitFor(() => expect(banner()).toBeNull());
+  });
+
+  it('a platform switched on is still saved and scheduled, and the page says it cannot ring yet', async () => {
+    await open([round], async (s) => {
+      s.notifications.permission = 'blocked';
+    });
+    await settle(banner);
+    await fireEvent(screen.getByTestId('platform-switch-codeforces.com'), 'valueChange', true);
+    await screen.findByText('UPCOMING (2)');
+    expect(screen.getByTestId('platform-switch-codeforces.com').props.value).toBe(true);
+    expect(scope.notifications.pending.size).toBe(2);
+    expect(within(screen.getByTestId('reminders-snackbar')).getByText(SAVED_UNDELIVERABLE_TEXT)).toBeTruthy();
   });
 });

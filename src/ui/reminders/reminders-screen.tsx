@@ -18,6 +18,8 @@ import { PageScaffold } from '../navigation/page-scaffold';
 import { ErrorState } from '../components/error-state';
 import { Icon } from '../components/icons';
 import { useTimedSnack } from '../components/timed-snack';
+import { canDeliver, notificationPermissionProvider } from '../../core/reminders/notification-permission';
+import { DeliveryBanner, SAVED_UNDELIVERABLE_TEXT } from './notification-access';
 import { runReminderReliabilityFlow, useReliabilityFlowContext } from './reliability-flow';
 
 /** Lead-time choices in display order, labelled as their tiles and notifications name them. */
@@ -77,6 +79,12 @@ function RemindersBody({ reminders }: { reminders: RemindersState }) {
   const shown = reminders.upcoming.slice(0, MAX_UPCOMING_TILES);
 
   const snack = useTimedSnack();
+  const permission = useWatch(notificationPermissionProvider).valueOrNull;
+  const setPlatformRule = (key: string, value: boolean) => {
+    void controller().setPlatformRule(key, value).catch(reportFailure('Changing a platform rule'));
+    // Kept all the same, so it works once notifications are allowed; the banner says why not yet.
+    if (value && permission !== null && !canDeliver(permission)) snack.show(SAVED_UNDELIVERABLE_TEXT);
+  };
   const copyFeed = async (platform: string) => {
     const copied = await read(clipboardProvider).copyText(platformCalendarFeedUrl(read(apiOriginProvider), platform));
     snack.show(copied ? FEED_COPIED_TEXT : FEED_COPY_FAILED_TEXT);
@@ -85,6 +93,7 @@ function RemindersBody({ reminders }: { reminders: RemindersState }) {
   return (
     <View style={styles.page}>
       <ScrollView contentContainerStyle={styles.content} testID="reminders-list">
+        <DeliveryBanner />
         <_SectionLabel text="LEAD TIMES" />
         <_Hint text="When reminders fire before a contest starts." />
         <_LeadChips
@@ -116,9 +125,7 @@ function RemindersBody({ reminders }: { reminders: RemindersState }) {
               <Switch
                 value={reminders.platformRules.get(key) === true}
                 color={palette.primary}
-                onValueChange={(value) =>
-                  void controller().setPlatformRule(key, value).catch(reportFailure('Changing a platform rule'))
-                }
+                onValueChange={(value) => setPlatformRule(key, value)}
                 accessibilityLabel={platformDisplayName(key)}
                 testID={`platform-switch-${key}`}
               />
