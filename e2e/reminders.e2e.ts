@@ -121,4 +121,57 @@ describe('contest reminders in the browser', () => {
     assert.deepEqual(errors, []);
     await context.close();
   });
+
+  it('a refused notification permission stops the check and marks the reminders page until the site allows them', async () => {
+    // No grant: the page's question is refused, as a person clicking Block would.
+    const { context, page } = await openPage(env.browser(), env.stack().url);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await signInThroughChooser(page, 'sara.student@kelvaro.test');
+    await page.getByTestId('nav-contests').click();
+    const card = page.getByTestId(`contest-card-${AUTO.id}`);
+    await card.waitFor(LOAD);
+    await card.scrollIntoViewIfNeeded();
+
+    await page.getByTestId(`reminder-bell-${AUTO.id}`).first().click();
+    await page.getByText('Turn on contest reminders').waitFor();
+    await page.getByTestId('reliability-enable').click();
+    const sheet = page.getByTestId('reliability-sheet');
+    await sheet.getByText('Notifications are blocked', { exact: true }).waitFor(LOAD);
+    await sheet.getByText(/click the lock \(or site settings\) icon left of the address/).waitFor();
+    assert.equal(await sheet.getByTestId('reliability-confirm').count(), 0, 'nothing to confirm');
+    assert.equal(await sheet.getByTestId('reliability-open-settings').count(), 0, 'no page can open site settings');
+    await page.waitForTimeout(SHEET_ANIMATION_MS);
+    await screenshot(page, 'reminders-check-blocked');
+    await page.getByTestId('reliability-not-now').click();
+    await sheet.waitFor({ state: 'detached' });
+    assert.equal(await bellLabel(page, AUTO.id), 'Remind me', 'not starred');
+
+    // The reminders page says reminders cannot ring; a switch still saves and schedules.
+    await page.getByTestId('reminders-button').click();
+    const remindersPage = page.getByTestId('reminders-screen');
+    const banner = remindersPage.getByTestId('delivery-banner');
+    await banner.getByText("Reminders can't be delivered").waitFor(LOAD);
+    await remindersPage.getByTestId(`platform-switch-${AUTO.platform}`).click();
+    await remindersPage.getByText(AUTO.name).first().waitFor();
+    await page.getByText("Saved — but reminders can't ring until notifications are allowed").waitFor();
+    await screenshot(page, 'reminders-undeliverable');
+
+    // Allowed in the site settings: the browser reports it and the warning goes by itself.
+    await context.grantPermissions(['notifications']);
+    await banner.waitFor({ state: 'detached' });
+
+    // A double click on "Enable reminders" does not confirm the check.
+    await remindersPage.getByTestId('check-reminder-settings').click();
+    await page.getByText('Turn on contest reminders').waitFor();
+    await page.waitForTimeout(SHEET_ANIMATION_MS);
+    await page.getByTestId('reliability-enable').dblclick();
+    await sheet.getByText('Did the test alert arrive?').waitFor(LOAD);
+    await page.waitForTimeout(SHEET_ANIMATION_MS);
+    assert.equal(await sheet.count(), 1, 'the sheet is still open');
+    await page.getByTestId('reliability-confirm').click();
+    await sheet.waitFor({ state: 'detached' });
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
 });
