@@ -7,8 +7,11 @@ import { LOAD, signInThroughChooser } from './support/flows';
 import { RECORD_NOTIFICATIONS, clickNotification, shownTitles, waitForNotification } from './support/notifications';
 import { contestStartingIn, postDevContest, useStackAndBrowser } from './support/stack';
 
-const HOUR = 3_600_000;
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
 const PENDING_KEY = 'kelvaro.notifications.pending';
+/** Far beyond what the reloads take on any machine: the test's clock jump brings it. */
+const PENDING_LEAD_MS = 10 * MINUTE;
 const CONTEST = { id: 'e2e-notify-round', name: 'E2E Notify Round', platform: 'codeforces.com' };
 
 const pendingIds = (page: Page) =>
@@ -16,6 +19,17 @@ const pendingIds = (page: Page) =>
     (key) => (JSON.parse(localStorage.getItem(key) ?? '[]') as { id: number }[]).map((r) => r.id),
     PENDING_KEY,
   );
+
+/** Counts the page's reads of the pending list: the notification service reads it once, as it arms what is pending. */
+const COUNT_PENDING_READS = (key: string) => {
+  const w = window as unknown as { __pendingReads: number };
+  w.__pendingReads = 0;
+  const getItem = Storage.prototype.getItem;
+  Storage.prototype.getItem = function (this: Storage, name: string) {
+    if (name === key) w.__pendingReads += 1;
+    return getItem.call(this, name);
+  };
+};
 
 describe('browser notifications in the app', () => {
   const env = useStackAndBrowser({ before, after });
@@ -29,13 +43,17 @@ describe('browser notifications in the app', () => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await context.addInitScript(RECORD_NOTIFICATIONS);
+    await context.addInitScript(COUNT_PENDING_READS, PENDING_KEY);
+    // Playwright's clock from the next load on: time flows as usual, and the test jumps it forward
+    // instead of waiting for a notification's time, so a slow machine cannot overtake it.
+    await page.clock.install();
     await page.reload();
     // Sara has no Codeforces handle: no rating alert joins the notifications this test counts.
     await signInThroughChooser(page, 'sara.student@kelvaro.test');
 
-    // What an earlier page left: one due in a few seconds, one due before the next page opens.
+    // What an earlier page left: one due long after these reloads, one due before the next page opens.
     await page.evaluate(
-      ({ key, contestId }) => {
+      ({ key, contestId, lead }) => {
         const now = Date.now();
         const request = (id: number, title: string, inMs: number) => ({
           id,
@@ -47,21 +65,24 @@ describe('browser notifications in the app', () => {
         });
         localStorage.setItem(
           key,
-          JSON.stringify([request(9001, 'E2E pending', 12_000), request(9002, 'E2E overdue', 300)]),
+          JSON.stringify([request(9001, 'E2E pending', lead), request(9002, 'E2E overdue', 300)]),
         );
       },
-      { key: PENDING_KEY, contestId: CONTEST.id },
+      { key: PENDING_KEY, contestId: CONTEST.id, lead: PENDING_LEAD_MS },
     );
-    await page.waitForTimeout(1000);
+    await page.clock.fastForward(1000);
 
     await page.reload();
     await page.getByTestId('home-shell').waitFor(LOAD);
     await page.waitForFunction((key) => !(localStorage.getItem(key) ?? '').includes('9002'), PENDING_KEY, LOAD);
     assert.deepEqual(await pendingIds(page), [9001]);
 
-    // Reloading while it is pending re-arms it on the new page.
+    // Reloading while it is pending re-arms it on the new page; its time then comes.
     await page.reload();
     await page.getByTestId('home-shell').waitFor(LOAD);
+    await page.waitForFunction(() => (window as unknown as { __pendingReads: number }).__pendingReads > 0, null, LOAD);
+    assert.deepEqual(await shownTitles(page), [], 'not before its time');
+    await page.clock.fastForward(PENDING_LEAD_MS);
     await waitForNotification(page, 'E2E pending', 30_000);
     assert.deepEqual(await shownTitles(page), ['E2E pending']);
     assert.deepEqual(await pendingIds(page), []);
