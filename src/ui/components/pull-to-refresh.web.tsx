@@ -35,10 +35,13 @@ export function useRefreshControl(): ReactElement<RefreshControlProps> | undefin
   return undefined;
 }
 
-/** Whether every scroll box between `target` and `host` is at its top, and there is at least one. */
+/**
+ * Whether every scroll box between `target` and `host` is at its top, and there is at least one.
+ * The target may be an SVG shape (an icon, the hero's gradient), not only an HTML element.
+ */
 function overScrollsAtTop(target: EventTarget | null, host: HTMLElement): boolean {
   let scrollable = false;
-  for (let el = target instanceof HTMLElement ? target : null; el && el !== host; el = el.parentElement) {
+  for (let el = target instanceof Element ? target : null; el && el !== host; el = el.parentElement) {
     const overflowY = window.getComputedStyle(el).overflowY;
     if (overflowY === 'auto' || overflowY === 'scroll') {
       if (el.scrollTop > 0) return false;

@@ -51,8 +51,14 @@ export function ContestsScreen() {
           stale={value?.stale ?? false}
           failure={value?.failure ?? null}
         />
-        <_Toolbar view={view} onSelect={(next) => (read(contestViewProvider.notifier).state = next)} />
-        <PlatformFilterChips />
+        {/* One row for the chips and the switch: on a phone every line above the list is a line
+            of cards less. */}
+        <View style={styles.controls}>
+          <View style={styles.chips}>
+            <PlatformFilterChips />
+          </View>
+          <_Toolbar view={view} onSelect={(next) => (read(contestViewProvider.notifier).state = next)} />
+        </View>
         <PullToRefresh onRefresh={refresh}>
           {view === ContestView.list ? (
             <ContestListBody contests={filtered} />
@@ -95,7 +101,7 @@ const SEGMENTS: readonly Segment<ContestView>[] = [
   { value: ContestView.calendar, icon: 'calendarMonth', label: 'Week', testID: 'view-calendar' },
 ];
 
-/** The compact List / Week switch at the right edge. */
+/** The compact List / Week switch at the right edge, beside the chips. */
 function _Toolbar({ view, onSelect }: { view: ContestView; onSelect(view: ContestView): void }) {
   return (
     <View style={styles.toolbar}>
@@ -121,13 +127,9 @@ function _LoadingSkeleton() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
-  toolbar: {
-    flexDirection: 'row',
-    justifyContent: 'flex-end',
-    paddingHorizontal: 16,
-    paddingTop: 10,
-    paddingBottom: 8,
-  },
+  controls: { flexDirection: 'row', alignItems: 'center', paddingTop: 8, paddingBottom: 4 },
+  chips: { flex: 1, minWidth: 0 },
+  toolbar: { paddingLeft: 8, paddingRight: 16 },
   skeleton: { padding: 16, gap: 10 },
   skeletonTitle: { marginTop: 8, marginBottom: 2 },
 });

@@ -16,6 +16,7 @@ import { useRead, useWatch } from '../../di';
 import { Icon } from '../../components/icons';
 import { ContestDetailSheet } from './contest-detail-sheet';
 import { useSheets } from '../../components/sheet-host';
+import { useNarrowScreen } from '../../components/narrow-screen';
 import { PlatformBadge } from './platform-badge';
 import { useRefreshControl } from '../../components/pull-to-refresh';
 
@@ -148,6 +149,8 @@ function _DayRow({ day, isToday, contests }: { day: Date; isToday: boolean; cont
 const _CalendarPill = function CalendarPill({ contest }: { contest: Contest }) {
   const sheets = useSheets();
   const live = isLive(contest, new Date());
+  // A phone leaves the name a short line; a second one shows what the first would cut.
+  const nameLines = useNarrowScreen() ? 2 : 1;
   return (
     <Pressable
       onPress={() => void ContestDetailSheet.show(sheets, contest)}
@@ -163,7 +166,7 @@ const _CalendarPill = function CalendarPill({ contest }: { contest: Contest }) {
       testID={`calendar-pill-${contest.id}`}
     >
       <PlatformBadge platform={contest.platform} />
-      <Text style={styles.pillName} numberOfLines={1} ellipsizeMode="tail">
+      <Text style={styles.pillName} numberOfLines={nameLines} ellipsizeMode="tail">
         {contest.name}
       </Text>
       <Text style={styles.pillTime}>{formatLocalTimeOnly(contest.startTime)}</Text>

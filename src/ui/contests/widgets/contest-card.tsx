@@ -48,30 +48,34 @@ export function ContestCard({ contest, onTap }: ContestCardProps) {
         accessibilityLabel={contest.name}
         testID={`contest-card-${contest.id}`}
       >
-        <View style={styles.left}>
-          <View style={styles.platformRow}>
-            <PlatformBadge platform={contest.platform} />
-            <Text style={styles.platformName} numberOfLines={1}>
-              {platformDisplayName(contest.platform)}
-            </Text>
-          </View>
-          <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
-            {contest.name}
+        <View style={styles.platformRow}>
+          <PlatformBadge platform={contest.platform} />
+          <Text style={styles.platformName} numberOfLines={1}>
+            {platformDisplayName(contest.platform)}
           </Text>
-          <View style={styles.metaRow}>
+          <View style={styles.bellSpace} />
+        </View>
+        <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
+          {contest.name}
+        </Text>
+        {/* The facts and the countdown share the last line while they fit; on a narrow card the
+            countdown wraps under the facts, and then a fact under the other, so none is cut. */}
+        <View style={styles.factsRow}>
+          <View style={styles.fact}>
             <Icon name="schedule" size={13} color={palette.textMuted} />
             <Text style={[styles.meta, styles.start]} numberOfLines={1} ellipsizeMode="tail">
               {formatLocalDateShort(contest.startTime)}
             </Text>
+          </View>
+          <View style={styles.fact}>
             <Icon name="hourglass" size={13} color={palette.textMuted} />
             <Text style={styles.meta} numberOfLines={1}>
               {formatDuration(contest.durationSeconds)}
             </Text>
           </View>
-        </View>
-        <View style={styles.right}>
-          <View style={styles.bellSpace} />
-          <ContestCountdown contest={contest} large={false} />
+          <View style={styles.countdown}>
+            <ContestCountdown contest={contest} large={false} />
+          </View>
         </View>
       </Pressable>
       <View style={styles.bellSlot}>
@@ -82,29 +86,33 @@ export function ContestCard({ contest, onTap }: ContestCardProps) {
 }
 
 const BELL_SIZE = 20;
+// Paper's icon button is the icon plus 8 on each side.
+const BELL_BUTTON = BELL_SIZE + 16;
+const PLATFORM_ROW_HEIGHT = 20;
 
 const styles = StyleSheet.create({
   card: {
-    flexDirection: 'row',
     backgroundColor: palette.surface,
     borderRadius: 12,
     borderLeftWidth: 3,
     overflow: 'hidden',
-    paddingVertical: 12,
+    paddingVertical: 10,
     paddingLeft: 12,
     paddingRight: 12,
-    gap: 10,
+    gap: 6,
   },
   pressed: { backgroundColor: palette.surfaceRaised },
-  left: { flex: 1, alignSelf: 'flex-start', gap: 6 },
-  platformRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  platformName: { ...typography.caption('500'), color: palette.textSecondary, flexShrink: 1 },
+  platformRow: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: PLATFORM_ROW_HEIGHT },
+  platformName: { ...typography.caption('500'), color: palette.textSecondary, flexShrink: 1, flexGrow: 1 },
   name: { ...typography.bodyLarge('600'), lineHeight: 20, color: palette.textPrimary },
-  metaRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  factsRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 10, rowGap: 2 },
+  fact: { flexDirection: 'row', alignItems: 'center', gap: 4, flexShrink: 1 },
   meta: { ...typography.caption(), color: palette.textSecondary },
-  start: { flexShrink: 1, marginRight: 8 },
-  right: { alignItems: 'flex-end', justifyContent: 'space-between', gap: 6 },
-  // Paper's icon button is the icon plus 8 on each side.
-  bellSpace: { width: BELL_SIZE + 16, height: BELL_SIZE + 16 },
-  bellSlot: { position: 'absolute', top: 12, right: 12 },
+  // Shrinks (with an ellipsis) only when alone on its line and still too wide.
+  start: { flexShrink: 1 },
+  countdown: { marginLeft: 'auto', flexShrink: 1, alignItems: 'flex-end' },
+  // The bell is laid over this space; the row keeps room for it so the platform name stops short.
+  bellSpace: { width: BELL_BUTTON - 8, height: PLATFORM_ROW_HEIGHT },
+  // Centred on the platform row, its glyph in line with the countdown's right edge.
+  bellSlot: { position: 'absolute', top: 10 + (PLATFORM_ROW_HEIGHT - BELL_BUTTON) / 2, right: 4 },
 });

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useMemo, type ReactElement } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { groupByUrgency, nextContest, UrgencyLane } from '../../../core/contests/contest-format';
@@ -31,23 +31,36 @@ export function laneRows(contests: readonly Contest[], now: Date = new Date()): 
   return rows;
 }
 
-/** The hero of the next contest (when there is one) above the lane list. */
+/**
+ * The hero of the next contest (when there is one) above the lane list. It heads the list and
+ * scrolls away with it, so on a phone the cards get the height once the user scrolls.
+ */
 export function ContestListBody({ contests }: { contests: readonly Contest[] }) {
   const next = nextContest(contests);
   return (
     <View style={styles.body}>
-      {next ? (
-        <View style={styles.hero}>
-          <NextContestHero contest={next} />
-        </View>
-      ) : null}
-      <ContestListView contests={contests} />
+      <ContestListView
+        contests={contests}
+        header={
+          next ? (
+            <View style={styles.hero}>
+              <NextContestHero contest={next} />
+            </View>
+          ) : null
+        }
+      />
     </View>
   );
 }
 
 /** The contests in urgency lanes, in one lazily built list; a card opens its sheet. */
-export function ContestListView({ contests }: { contests: readonly Contest[] }) {
+export function ContestListView({
+  contests,
+  header = null,
+}: {
+  contests: readonly Contest[];
+  header?: ReactElement | null;
+}) {
   const sheets = useSheets();
   const refreshControl = useRefreshControl();
   const rows = useMemo(() => laneRows(contests), [contests]);
@@ -56,6 +69,7 @@ export function ContestListView({ contests }: { contests: readonly Contest[] }) 
     <FlatList
       data={rows}
       keyExtractor={(row) => row.key}
+      ListHeaderComponent={header}
       renderItem={({ item }) =>
         item.kind === 'header' ? (
           <_LaneHeader lane={item.lane} />
@@ -107,11 +121,11 @@ const _EmptyState = function EmptyContests() {
 
 const styles = StyleSheet.create({
   body: { flex: 1 },
-  hero: { paddingHorizontal: 16, paddingTop: 12 },
+  hero: { paddingTop: 8 },
   list: { flex: 1 },
   listContent: { paddingHorizontal: 16, paddingBottom: 24 },
   cardGap: { marginBottom: 10 },
-  laneHeader: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingTop: 18, paddingBottom: 8 },
+  laneHeader: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingTop: 12, paddingBottom: 8 },
   liveDot: { width: 7, height: 7, borderRadius: 3.5, backgroundColor: palette.success },
   laneTitle: { ...typography.label(), letterSpacing: 1.1 },
   empty: { flexGrow: 1 },
