@@ -76,7 +76,7 @@ describe('contest cards on narrow phones', () => {
     });
     await postDevContest(env.stack(), {
       id: 'narrow-soon-sprint',
-      name: 'Narrow Soon Sprint',
+      name: 'Narrow Soon Sprint for Early Risers',
       platform: 'codechef.com',
       start_time: new Date(now + 40 * 60_000).toISOString(),
       end_time: new Date(now + 40 * 60_000 + 2 * HOUR + 30 * 60_000).toISOString(),
@@ -122,7 +122,7 @@ describe('contest cards on narrow phones', () => {
       await page.getByTestId('view-calendar').click();
       const pill = page.getByTestId('calendar-pill-narrow-soon-sprint');
       await pill.waitFor();
-      assert.deepEqual(await cutTexts(pill), [], 'a short name and the start time fit a pill');
+      assert.deepEqual(await cutTexts(pill), [], 'the name (on two lines) and the start time fit a pill');
       assert.deepEqual(await horizontalOverflow(page), []);
       await screenshot(page, `narrow-week-${viewport.width}`);
       await context.close();
