@@ -30,6 +30,42 @@ describe('web app start', () => {
     await context.close();
   });
 
+  it('pulses the logo and sweeps the loading placeholders as CSS animations, without a render every frame', async () => {
+    const { context, page } = await openPage(env.browser(), env.stack().url);
+    // No answer for the Dashboard's figures: it shows its placeholders for as long as the test looks.
+    await page.route('**/api/v1/analytics/**', () => undefined);
+    await signInThroughChooser(page, 'leo.student@kelvaro.test');
+    const release = await holdSessionRefresh(page);
+    await page.reload();
+
+    /** Running animations on the element, and how often its subtree changed in half a second. */
+    const motionOf = (testId: string) =>
+      page
+        .getByTestId(testId)
+        .first()
+        .evaluate(async (el) => {
+          const running = el.getAnimations({ subtree: true }).filter((a) => a.playState === 'running').length;
+          let changes = 0;
+          const observer = new MutationObserver((records) => {
+            changes += records.length;
+          });
+          observer.observe(el, { subtree: true, attributes: true, childList: true, characterData: true });
+          await new Promise((resolve) => setTimeout(resolve, 500));
+          observer.disconnect();
+          return { running: running > 0, changes };
+        });
+
+    await page.getByTestId('animated-app-logo').waitFor({ state: 'visible', ...LOAD });
+    assert.deepEqual(await motionOf('animated-app-logo'), { running: true, changes: 0 });
+    await release();
+    await page
+      .getByTestId('skeleton')
+      .first()
+      .waitFor({ state: 'visible', ...LOAD });
+    assert.deepEqual(await motionOf('skeleton'), { running: true, changes: 0 });
+    await context.close();
+  });
+
   it('keeps the logo still and opaque when the browser asks for reduced motion', async () => {
     const { context, page } = await openPage(env.browser(), env.stack().url, { reducedMotion: 'reduce' });
     await signInThroughChooser(page, 'leo.student@kelvaro.test');

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import { Animated, Easing, Platform, View } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { palette } from '../../theme';
 import { Icon } from './icons';
@@ -41,8 +41,8 @@ export function AnimatedAppLogo({ size }: LogoProps) {
   const opacity = useMemo(() => progress.interpolate({ inputRange: [0, 1], outputRange: [0.45, 1] }), [progress]);
 
   useEffect(() => {
-    if (reduceMotion) return;
-    const useNativeDriver = Platform.OS !== 'web';
+    if (reduceMotion || Platform.OS === 'web') return;
+    const useNativeDriver = true;
     const loop = Animated.loop(
       Animated.sequence([
         Animated.timing(progress, { toValue: 1, duration: PULSE_MS, easing: easeInOut, useNativeDriver }),
@@ -60,9 +60,31 @@ export function AnimatedAppLogo({ size }: LogoProps) {
       </View>
     );
   }
+  if (Platform.OS === 'web') {
+    return (
+      <View testID="animated-app-logo" style={webStyles.fade}>
+        <AppLogo size={size} />
+      </View>
+    );
+  }
   return (
     <Animated.View testID="animated-app-logo" style={{ opacity }}>
       <AppLogo size={size} />
     </Animated.View>
   );
 }
+
+/**
+ * On the web the same fade runs as a CSS animation, driven by the browser's compositor, where
+ * Animated's JavaScript loop would render the logo on every frame while the app is starting.
+ * Keyframes need StyleSheet.create on the web (react-native-web drops them from inline styles).
+ */
+const webStyles = StyleSheet.create({
+  fade: {
+    opacity: 0.45,
+    animationKeyframes: [{ '0%': { opacity: 0.45 }, '50%': { opacity: 1 }, '100%': { opacity: 0.45 } }],
+    animationDuration: `${2 * PULSE_MS}ms`,
+    animationTimingFunction: 'cubic-bezier(0.42, 0, 0.58, 1)',
+    animationIterationCount: 'infinite',
+  } as ViewStyle,
+});

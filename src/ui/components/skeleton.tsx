@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { View, type DimensionValue } from 'react-native';
+import { Platform, StyleSheet, View, type DimensionValue, type ViewStyle } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { palette } from '../../theme';
@@ -36,7 +36,7 @@ let gradientSeq = 0;
 /** A placeholder block whose bright band sweeps left to right every 1.5 s. */
 export function Skeleton({ width, height, radius }: SkeletonProps) {
   const reduceMotion = useReduceMotion();
-  const v = useSweep(!reduceMotion);
+  const v = useSweep(!reduceMotion && Platform.OS !== 'web');
   const [gradientId] = useState(() => `skeleton-shimmer-${++gradientSeq}`);
   const boxWidth: DimensionValue = width ?? '100%';
   const base = {
@@ -48,6 +48,24 @@ export function Skeleton({ width, height, radius }: SkeletonProps) {
     alignSelf: width === undefined ? ('stretch' as const) : undefined,
   };
   if (reduceMotion) return <View testID="skeleton" style={base} />;
+  if (Platform.OS === 'web') {
+    return (
+      <View testID="skeleton" style={base}>
+        <View style={styles.webBand} testID="skeleton-shimmer">
+          <Svg width="100%" height="100%">
+            <Defs>
+              <LinearGradient id={gradientId} x1={0} y1={0.5} x2={1} y2={0.5} gradientUnits="objectBoundingBox">
+                <Stop offset={0.25} stopColor={palette.surfaceRaised} />
+                <Stop offset={0.5} stopColor={palette.shimmer} />
+                <Stop offset={0.75} stopColor={palette.surfaceRaised} />
+              </LinearGradient>
+            </Defs>
+            <Rect x={0} y={0} width="100%" height="100%" fill={`url(#${gradientId})`} />
+          </Svg>
+        </View>
+      </View>
+    );
+  }
   // Alignment −1..1 spans the box; the gradient runs from 2v − 3 to 2v + 1 in that space.
   const x1 = v - 1;
   const x2 = v + 1;
@@ -66,3 +84,23 @@ export function Skeleton({ width, height, radius }: SkeletonProps) {
     </View>
   );
 }
+
+/**
+ * On the web the band is drawn once on a layer twice the box's width, with its brightest line in
+ * the layer's middle, and the browser's compositor slides the layer from the box's left edge to its
+ * right: the same sweep as the frame loop draws, without a render every frame. Keyframes need
+ * StyleSheet.create on the web (react-native-web drops them from inline styles).
+ */
+const styles = StyleSheet.create({
+  webBand: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: '-100%',
+    width: '200%',
+    animationKeyframes: [{ '0%': { transform: 'translateX(0%)' }, '100%': { transform: 'translateX(50%)' } }],
+    animationDuration: `${SWEEP_MS}ms`,
+    animationTimingFunction: 'linear',
+    animationIterationCount: 'infinite',
+  } as ViewStyle,
+});
