@@ -32,6 +32,20 @@ interface Figures {
 
 type Lighthouse = (typeof import('lighthouse'))['default'];
 
+/** A run Lighthouse itself reports as failed (a trace it could not record, say); worth one more try. */
+class LighthouseRunError extends Error {}
+
+/** `run`, once more after a failed Lighthouse run; a second failure is an error of the benchmark. */
+async function withRetry(run: () => Promise<Figures>): Promise<Figures> {
+  try {
+    return await run();
+  } catch (error) {
+    if (!(error instanceof LighthouseRunError)) throw error;
+    console.log(`(${error.message}; running it again)`);
+    return run();
+  }
+}
+
 async function audit(
   lighthouse: Lighthouse,
   name: string,
@@ -49,7 +63,7 @@ async function audit(
   const lhr = result?.lhr;
   if (!lhr) throw new Error(`Lighthouse gave no result for ${url}`);
   writeFileSync(join(REPORTS, `${name}.json`), JSON.stringify(lhr));
-  if (lhr.runtimeError) throw new Error(`Lighthouse failed on ${url}: ${lhr.runtimeError.message}`);
+  if (lhr.runtimeError) throw new LighthouseRunError(`Lighthouse failed on ${url}: ${lhr.runtimeError.message}`);
   const figure = (id: string): number => {
     const value = lhr.audits[id]?.numericValue;
     if (value === undefined) throw new Error(`Lighthouse has no ${id} for ${url}`);
@@ -125,14 +139,18 @@ async function main(): Promise<void> {
     const loginRuns: Figures[] = [];
     // Alternating, so a slower stretch of the machine touches both alike.
     for (let i = 0; i < RUNS; i++) {
-      blankRuns.push(await audit(lighthouse, `blank-${i + 1}`, `${blank.url}/`, chrome.port, false));
-      loginRuns.push(await audit(lighthouse, `login-${i + 1}`, `${app.url}/`, chrome.port, false));
+      blankRuns.push(await withRetry(() => audit(lighthouse, `blank-${i + 1}`, `${blank.url}/`, chrome.port, false)));
+      loginRuns.push(await withRetry(() => audit(lighthouse, `login-${i + 1}`, `${app.url}/`, chrome.port, false)));
     }
     await signIn(chrome.port, app);
     const signedInRuns: Figures[] = [];
     for (let i = 0; i < RUNS; i++) {
-      await forgetCaches(chrome.port, app.url);
-      signedInRuns.push(await audit(lighthouse, `signed-in-${i + 1}`, `${app.url}/`, chrome.port, true));
+      signedInRuns.push(
+        await withRetry(async () => {
+          await forgetCaches(chrome.port, app.url);
+          return audit(lighthouse, `signed-in-${i + 1}`, `${app.url}/`, chrome.port, true);
+        }),
+      );
     }
     const b = medians(blankRuns);
     const l = medians(loginRuns);
