@@ -57,4 +57,26 @@ describe('what the login page downloads', () => {
     assert.ok(shared >= 0 && shell > shared, `the shared chunk loads before the shell's: ${later.join(', ')}`);
     await context.close();
   });
+
+  it('a signed-in start asks for the contests while the home shell is still loading', async () => {
+    // No service worker, so each chunk goes through the network, where it can be held.
+    const { context, page } = await openPage(env.browser(), env.stack().url, { serviceWorkers: 'block' });
+    await signInThroughChooser(page, 'leo.student@kelvaro.test');
+
+    let contestsAsked = () => undefined as void;
+    const asked = new Promise<void>((resolve) => (contestsAsked = resolve));
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/v1/contests') contestsAsked();
+    });
+    // The shell's chunk is held until the contests were asked for: only a request sent without it passes.
+    await page.route(/\/after-sign-in-[0-9a-f]+\.js$/, async (route) => {
+      await asked;
+      await route.continue();
+    });
+    await page.reload();
+    await page.getByTestId('home-shell').waitFor(LOAD);
+    await page.getByTestId('nav-contests').click();
+    await page.getByTestId('next-contest-hero').waitFor(LOAD);
+    await context.close();
+  });
 });

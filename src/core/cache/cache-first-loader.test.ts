@@ -32,9 +32,22 @@ class FakeSource {
   readonly fetched: string[] = [];
   withFallback = true;
 
+  /** When set, the cache read answers only once it resolves. */
+  heldCache: Deferred<void> | null = null;
+  /** With `split`, the loader gets `download` (answered like `fetch`) and `save`. */
+  split = false;
+  readonly saved: string[] = [];
+  saveFailure: Error | null = null;
+
   readCache = async (): Promise<Shown | undefined> => {
+    if (this.heldCache !== null) await this.heldCache.promise;
     if (this.cacheFailure !== null) throw this.cacheFailure;
     return this.cache;
+  };
+
+  save = async (fresh: Shown): Promise<void> => {
+    if (this.saveFailure !== null) throw this.saveFailure;
+    this.saved.push(fresh.label);
   };
 
   /** When set, every fetch answers at once with it. */
@@ -71,6 +84,7 @@ function setUp(configure: (source: FakeSource) => void = () => undefined, option
       coldStartFallback: source.withFallback ? () => shown('fallback') : undefined,
       onFetched: (fresh) => source.fetched.push(fresh.label),
       whenBuilt: () => this.ref.read(thingsProvider.future),
+      ...(source.split ? { download: source.fetch, save: source.save } : {}),
     });
 
     // Async on purpose: the container then holds the build's value some turns after the loader
@@ -221,6 +235,108 @@ describe('a cold start (nothing saved)', () => {
     await source.answer(new Error('down'));
     await withFallback;
     expect(log()).toEqual(['loading', 'error', 'fallback (offline)']);
+  });
+});
+
+describe('the request sent beside the cache read', () => {
+  it.each([
+    {
+      cache: 'saved',
+      first: 'cache',
+      answer: 'fresh',
+      saveFails: false,
+      log: ['loading', 'saved', 'fresh'],
+      stored: ['fresh'],
+    },
+    {
+      cache: 'saved',
+      first: 'answer',
+      answer: 'fresh',
+      saveFails: false,
+      log: ['loading', 'fresh'],
+      stored: ['fresh'],
+    },
+    {
+      cache: 'nothing',
+      first: 'cache',
+      answer: 'fresh',
+      saveFails: false,
+      log: ['loading', 'fresh'],
+      stored: ['fresh'],
+    },
+    {
+      cache: 'nothing',
+      first: 'answer',
+      answer: 'fresh',
+      saveFails: false,
+      log: ['loading', 'fresh'],
+      stored: ['fresh'],
+    },
+    {
+      cache: 'saved',
+      first: 'answer',
+      answer: 'down',
+      saveFails: false,
+      log: ['loading', 'saved', 'saved (offline)'],
+      stored: [],
+    },
+    { cache: 'nothing', first: 'answer', answer: 'down', saveFails: false, log: ['loading', 'fallback'], stored: [] },
+    { cache: 'saved', first: 'cache', answer: 'fresh', saveFails: true, log: ['loading', 'saved', 'saved (offline)'] },
+    // Shown though not saved: it is the newest value there is, and the next start reads the older one.
+    { cache: 'saved', first: 'answer', answer: 'fresh', saveFails: true, log: ['loading', 'fresh'] },
+    { cache: 'nothing', first: 'cache', answer: 'fresh', saveFails: true, log: ['loading', 'fallback'] },
+    { cache: 'failing', first: 'cache', answer: 'fresh', saveFails: false, log: ['loading', 'error'], stored: [] },
+    // The answer came first and is the value; the broken cache no longer matters to this start.
+    { cache: 'failing', first: 'answer', answer: 'fresh', saveFails: false, log: ['loading', 'fresh'] },
+  ])(
+    'cache $cache, $first first, answer $answer, save failing: $saveFails → $log',
+    async ({ cache, first, answer, saveFails, log: expected, stored }) => {
+      const held = deferred<void>();
+      const { source, log } = track(
+        setUp((s) => {
+          s.split = true;
+          s.cache = cache === 'saved' ? shown('saved') : undefined;
+          s.heldCache = held;
+          if (cache === 'failing') s.cacheFailure = new Error('corrupt cache');
+          if (saveFails) s.saveFailure = new Error('disk full');
+        }, noRetries),
+      );
+      await settle();
+      // Asked for before the cache has answered.
+      expect(source.fetches).toHaveLength(1);
+      const reply = answer === 'down' ? new Error('down') : answer;
+      if (first === 'cache') {
+        held.resolve();
+        await settle();
+        await source.answer(reply);
+      } else {
+        await source.answer(reply);
+        held.resolve();
+      }
+      await settle();
+      expect(log()).toEqual(expected);
+      if (stored !== undefined) expect(source.saved).toEqual(stored);
+      expect(source.fetches).toHaveLength(0);
+    },
+  );
+
+  it("lets a pull made during the build ask once the build's answer is saved, and show after it", async () => {
+    const { source, notifier, log } = track(
+      setUp((s) => {
+        s.split = true;
+        s.cache = shown('saved');
+      }),
+    );
+    await settle();
+    const pull = notifier().refresh();
+    await settle();
+    expect(source.fetches).toHaveLength(1);
+    await source.answer('first');
+    await source.answer('second');
+    await pull;
+    expect(log()).toEqual(['loading', 'saved', 'first', 'second']);
+    // The pull goes through `fetch`, which saves by itself.
+    expect(source.saved).toEqual(['first']);
   });
 });
 

@@ -26,9 +26,25 @@
  *   replaces a newer one. Refreshes asked for while one runs share the one run after it.
  * - Nothing is published before the container holds the build's value (`whenBuilt`), so a quick
  *   refresh is not overwritten by the build, nor anything after `dispose()`.
+ * - With `download` and `save`, the build sends its request beside the cache read instead of after
+ *   it, and shows whichever answers first: an answer that comes first is newer than anything saved,
+ *   shows at once and is saved behind it; a saved value read first shows first and the answer,
+ *   once saved, replaces it; with nothing saved the answer is saved, then shown. Failures take
+ *   the same paths as above.
  */
+import { debugLog } from '../debug-log';
 import type { AsyncNotifier } from '../di';
 import { AsyncValue } from '../di';
+
+type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+/** The outcome of `promise` as a value, so a rejection is never left unobserved while it waits. */
+function settled<T>(promise: Promise<T>): Promise<Outcome<T>> {
+  return promise.then(
+    (value) => ({ ok: true as const, value }),
+    (error: unknown) => ({ ok: false as const, error }),
+  );
+}
 
 export interface CacheFirstSource<T> {
   /** The saved value, or undefined when nothing is saved. */
@@ -39,6 +55,12 @@ export interface CacheFirstSource<T> {
   markOffline(shown: T, error: unknown): T;
   /** The value of a cold start whose fetch failed with `error`; without it that build fails. */
   coldStartFallback?: (error: unknown) => T;
+  /**
+   * `fetch()` in two steps, the request and the saving of its answer; given both, the build does
+   * not wait for the cache to be read before it asks.
+   */
+  download?(): Promise<T>;
+  save?(fresh: T): Promise<void>;
   /** Runs after each successful fetch, with its value, once it is published. */
   onFetched?: (fresh: T) => void;
   /** Resolves (or rejects) once the container holds the build's outcome: the provider's `future`. */
@@ -62,6 +84,10 @@ export class CacheFirstLoader<T> {
   ) {}
 
   async build(): Promise<T> {
+    const { download, save } = this.source;
+    if (download !== undefined && save !== undefined) {
+      return this.buildBesideRequest(download.bind(this.source), save.bind(this.source));
+    }
     // Not caught: a failing cache read makes the state an error, which the container retries.
     const cached = await this.source.readCache();
     if (cached !== undefined) {
@@ -78,6 +104,62 @@ export class CacheFirstLoader<T> {
     }
     this.source.onFetched?.(fresh);
     return fresh;
+  }
+
+  private async buildBesideRequest(download: () => Promise<T>, save: (fresh: T) => Promise<void>): Promise<T> {
+    // The build's request holds the one-fetch-at-a-time turn until its answer is saved and shown.
+    let release!: () => void;
+    void this.exclusive(() => new Promise<void>((resolve) => (release = resolve)));
+    const answered = settled(download());
+    const read = settled(this.source.readCache());
+    const first = await Promise.race([
+      answered.then((outcome) => ({ from: 'request' as const, outcome })),
+      read.then((outcome) => ({ from: 'cache' as const, outcome })),
+    ]);
+
+    if (first.from === 'request' && first.outcome.ok) {
+      const fresh = first.outcome.value;
+      // Queued behind the cache read still running, so what it reads is never newer than this.
+      void save(fresh)
+        .catch((error: unknown) => debugLog('Saving a fresh answer failed; the next start reads the older one:', error))
+        .finally(release);
+      this.source.onFetched?.(fresh);
+      return fresh;
+    }
+
+    const cache = await read;
+    if (!cache.ok) {
+      // Not caught: a failing cache read makes the state an error, which the container retries.
+      void answered.then(release);
+      throw cache.error;
+    }
+    if (cache.value !== undefined) {
+      const cached = cache.value;
+      // The answer replaces the saved value once it is saved, as a refresh would.
+      void this.publish(
+        answered.then(async (outcome) => {
+          if (!outcome.ok) throw outcome.error;
+          await save(outcome.value);
+          return outcome.value;
+        }),
+        false,
+      ).finally(release);
+      return cached;
+    }
+
+    const outcome = await answered;
+    try {
+      if (!outcome.ok) throw outcome.error;
+      await save(outcome.value);
+    } catch (error) {
+      if (this.source.coldStartFallback === undefined) throw error;
+      // Nothing saved and no answer: the fallback is the value, not an error.
+      return this.source.coldStartFallback(error);
+    } finally {
+      release();
+    }
+    this.source.onFetched?.(outcome.value);
+    return outcome.value;
   }
 
   /** Never fails; see the file's comment for what it publishes. */
@@ -124,10 +206,15 @@ export class CacheFirstLoader<T> {
 
   private async refreshOnce(orFallback: boolean): Promise<void> {
     if (this.disposed) return;
+    await this.publish(this.source.fetch(), orFallback);
+  }
+
+  /** Publishes what `result` gives (once the build's value is in place), or the failure's offline mark. */
+  private async publish(result: Promise<T>, orFallback: boolean): Promise<void> {
     let fresh: { value: T } | null;
     let failure: unknown = null;
     try {
-      fresh = { value: await this.source.fetch() };
+      fresh = { value: await result };
     } catch (error) {
       // Absorbed: the failure shows only as the offline mark on what is shown.
       fresh = null;

@@ -14,6 +14,7 @@ import { apiOriginProvider } from '../config';
 import { MemorySecureStorage } from '../../platform/secure-storage/memory';
 import { SecureStore } from '../storage/secure-store';
 import { PLATFORM_KEYS } from './contest-format';
+import { contestsFeedStartProvider } from './contests-feed-start';
 import {
   availablePlatformsProvider,
   calendarWeekProvider,
@@ -196,6 +197,100 @@ describe('contestsProvider against a stub feed', () => {
     const container = appContainer(server.origin);
     await expect(container.read(contestsRepositoryProvider).fetchAndReplace()).rejects.toThrow(/contest/);
     expect(cachedIds()).toEqual(['kept']);
+  });
+});
+
+describe('contestsProvider asks for the feed beside opening the database', () => {
+  let server: TestHttpServer;
+  let requested: Promise<void>;
+  let answerFeed: () => void;
+
+  beforeEach(async () => {
+    server = await TestHttpServer.start();
+    let seen!: () => void;
+    requested = new Promise<void>((resolve) => (seen = resolve));
+    const held = new Promise<void>((resolve) => (answerFeed = resolve));
+    server.on('GET', '/api/v1/contests', async (_request, response) => {
+      seen();
+      await held;
+      sendJson(response, 200, { contests: [feedJson(makeContest({ id: 'new' }))], is_stale: false });
+    });
+  });
+  afterEach(() => server.close());
+
+  /** The app's providers over a database whose opening waits until `openDatabase()`. */
+  function heldDatabaseContainer() {
+    let open!: () => void;
+    const opened = new Promise<void>((resolve) => (open = resolve));
+    const database = new AppDatabase(async () => {
+      await opened;
+      return openNodeExecutor(file);
+    });
+    const container = new ProviderContainer({
+      overrides: [
+        apiOriginProvider.overrideWithValue(server.origin),
+        secureStoreProvider.overrideWithValue(new SecureStore(new MemorySecureStorage())),
+        appDatabaseProvider.overrideWithValue(database),
+      ],
+    });
+    containers.push(container);
+    // A query queued now runs after everything the app queued before it.
+    const afterQueued = async () => void (await database.allContests());
+    return { container, openDatabase: open, afterQueued, close: () => database.close() };
+  }
+
+  it.each([
+    {
+      saved: ['old'],
+      first: 'database',
+      shapes: ['loading', 'data[old] stale=false offline=false', 'data[new] stale=false offline=false'],
+    },
+    // The answer is newer than anything saved: the saved contests never show over it.
+    { saved: ['old'], first: 'feed', shapes: ['loading', 'data[new] stale=false offline=false'] },
+    { saved: [], first: 'database', shapes: ['loading', 'data[new] stale=false offline=false'] },
+    { saved: [], first: 'feed', shapes: ['loading', 'data[new] stale=false offline=false'] },
+  ])('saved $saved, the $first answering first: $shapes', async ({ saved, first, shapes }) => {
+    await seedCache(saved.map((id) => makeContest({ id })));
+    const app = heldDatabaseContainer();
+    const log = record(app.container);
+    // Sent while the database is still opening.
+    await requested;
+
+    if (first === 'database') {
+      app.openDatabase();
+      // The saved contests show while the feed is still out; with none, the state waits for it.
+      if (saved.length > 0) await log.until(hasData);
+      else await app.afterQueued();
+      expect(log.shapes()).toEqual(shapes.slice(0, saved.length > 0 ? 2 : 1));
+      answerFeed();
+    } else {
+      answerFeed();
+      await log.until((state) => state.valueOrNull?.contests[0]?.id === 'new');
+      app.openDatabase();
+    }
+    await log.until((state) => state.valueOrNull?.contests[0]?.id === 'new');
+    await app.afterQueued();
+    expect(log.shapes()).toEqual(shapes);
+    // The answer is saved either way, after the saved contests were read.
+    await app.close();
+    expect(cachedIds()).toEqual(['new']);
+  });
+
+  it('takes the request sent when the session became known instead of asking again', async () => {
+    const app = heldDatabaseContainer();
+    app.container.read(contestsFeedStartProvider).start();
+    await requested;
+    // The contests state comes later (with the home shell's code), the request already out.
+    const log = record(app.container);
+    answerFeed();
+    await log.until(hasData);
+    expect(log.shapes()).toEqual(['loading', 'data[new] stale=false offline=false']);
+    app.container.read(contestsFeedStartProvider).start();
+    app.openDatabase();
+    await app.afterQueued();
+    expect(server.requests.filter((r) => r.path === '/api/v1/contests')).toHaveLength(1);
+    await app.close();
+    expect(cachedIds()).toEqual(['new']);
   });
 });
 

@@ -10,6 +10,7 @@ import { AsyncNotifier, asyncNotifierProvider, provider, stateProvider, type Ref
 import { apiClientProvider } from '../network/network-providers';
 import { distinctPlatforms } from './contest-format';
 import { ContestsApi } from './contests-api';
+import { contestsFeedStartProvider } from './contests-feed-start';
 import { ContestsRepository } from './contests-repository';
 import { ContestsResult, fetchFailureOf } from './contests-result';
 
@@ -25,7 +26,8 @@ export const contestsRepositoryProvider = provider(
 );
 
 /**
- * Cache first: the saved contests at once, then the feed. Feed failures never surface as errors:
+ * Cache first: the saved contests at once, then the feed; the feed is asked for beside the cache
+ * read, and shows at once when it answers first. Feed failures never surface as errors:
  * they only set `offline`. The repository is read at each use, so no dependency change ever
  * rebuilds this state.
  */
@@ -36,6 +38,11 @@ export class ContestsNotifier extends AsyncNotifier<ContestsResult> {
       return cached.length > 0 ? new ContestsResult({ contests: cached, stale: false, offline: false }) : undefined;
     },
     fetch: () => this.ref.read(contestsRepositoryProvider).fetchAndReplace(),
+    // The first request does not wait for the database (on the web a worker and its engine) to
+    // open; one sent when the session became known is taken rather than asked again.
+    download: () =>
+      this.ref.read(contestsFeedStartProvider).take() ?? this.ref.read(contestsRepositoryProvider).fetchFeed(),
+    save: (fresh) => this.ref.read(contestsRepositoryProvider).replaceCache(fresh),
     markOffline: (shown, error) => shown.copyWith({ offline: true, failure: fetchFailureOf(error) }),
     // Nothing cached and no feed: the empty, offline result is the answer, not an error.
     coldStartFallback: (error) => ContestsResult.empty.copyWith({ failure: fetchFailureOf(error) }),

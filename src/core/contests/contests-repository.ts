@@ -19,8 +19,19 @@ export class ContestsRepository {
    * cache untouched; a failed write rolls it back. The result holds the records as fetched.
    */
   async fetchAndReplace(): Promise<ContestsResult> {
+    const fetched = await this.fetchFeed();
+    await this.replaceCache(fetched);
+    return fetched;
+  }
+
+  /** The feed as fetched, the cache left alone. */
+  async fetchFeed(): Promise<ContestsResult> {
     const fetched = await this.api.fetchContests();
-    await this.database.replaceContests(fetched.contests);
     return new ContestsResult({ contests: fetched.contests, stale: fetched.stale, offline: false });
+  }
+
+  /** Replaces the cache with a fetched feed in one transaction; a failed write rolls it back. */
+  replaceCache(fetched: ContestsResult): Promise<void> {
+    return this.database.replaceContests(fetched.contests);
   }
 }

@@ -1,11 +1,12 @@
-import { Suspense } from 'react';
+import { Suspense, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { authControllerProvider } from '../../core/auth/auth-providers';
+import { contestsFeedStartProvider } from '../../core/contests/contests-feed-start';
 import { palette } from '../../theme';
 import { AnimatedAppLogo } from '../components/app-logo';
 import { lazyScreen } from '../components/lazy-screen';
-import { useWatch } from '../di';
+import { useRead, useWatch } from '../di';
 import { LoginScreen } from './login-screen';
 
 // The signed-in screens load as their own chunk, so the login page of a first visit stays light.
@@ -14,6 +15,12 @@ const HomeShell = lazyScreen('the home shell', () => import('./after-sign-in').t
 /** The root switch: splash while the session is being worked out, then login or home. */
 export function AuthGate() {
   const session = useWatch(authControllerProvider);
+  const read = useRead();
+  const signedIn = session.valueOrNull != null;
+  useEffect(() => {
+    // While the home shell's code loads, its first contests are already on the way.
+    if (signedIn) read(contestsFeedStartProvider).start();
+  }, [read, signedIn]);
   return session.when({
     loading: () => <_Splash />,
     data: (user) =>

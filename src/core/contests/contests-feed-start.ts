@@ -1,0 +1,41 @@
+/**
+ * The first feed request of a signed-in start, sent as soon as the session is known. The contests
+ * state comes with the home shell's code (and reads a database that, on the web, first downloads
+ * its engine); the request should not wait for either. The state's first build takes it in flight.
+ */
+import { provider, type Ref } from '../di';
+import { apiClientProvider } from '../network/network-providers';
+import { ContestsApi } from './contests-api';
+import { ContestsResult } from './contests-result';
+
+export class ContestsFeedStart {
+  private started = false;
+  private pending: Promise<ContestsResult> | null = null;
+
+  constructor(private readonly api: ContestsApi) {}
+
+  /** Sends the request, once: later sessions of the process find the contests state already built. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    const pending = this.api
+      .fetchContests()
+      .then((fetched) => new ContestsResult({ contests: fetched.contests, stale: fetched.stale, offline: false }));
+    // Whoever takes it sees the failure; one nobody takes fails quietly.
+    pending.catch(() => undefined);
+    this.pending = pending;
+  }
+
+  /** The request started and not yet taken, once; null otherwise. */
+  take(): Promise<ContestsResult> | null {
+    const pending = this.pending;
+    this.pending = null;
+    return pending;
+  }
+}
+
+/** Like the contests state it feeds, one for the container's life, whoever signs in. */
+export const contestsFeedStartProvider = provider(
+  (ref: Ref) => new ContestsFeedStart(new ContestsApi(ref.watch(apiClientProvider))),
+  { name: 'contestsFeedStartProvider' },
+);
