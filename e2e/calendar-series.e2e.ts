@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { after, before, describe, it } from 'node:test';
 
 import { openPage, screenshot } from './support/browser';
-import { LOAD, signInThroughChooser } from './support/flows';
+import { LOAD, fullyShown, signInThroughChooser } from './support/flows';
 import { RECORD_NOTIFICATIONS, clickNotification, shownTitles, waitForNotification } from './support/notifications';
 import { contestStartingIn, postDevContest, useStackAndBrowser } from './support/stack';
 
@@ -73,6 +73,8 @@ describe('calendar export and followed series in the browser', () => {
     assert.equal(copied, `${env.stack().url}/api/v1/calendar/platforms/topcoder.com.ics`);
     const feed = await (await fetch(copied)).text();
     assert.match(feed, /\r\nSUMMARY:E2E Series Round 102 \(Div\. 3\)\r\n/);
+    // Contrast is judged on the snack bar as it stays, not halfway through its fade.
+    await fullyShown(page.getByText('Calendar link copied — add it to your calendar app'));
     await screenshot(page, 'reminders-followed-series');
 
     await remindersPage.getByLabel(`Stop following ${SERIES}`).click();

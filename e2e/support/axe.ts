@@ -18,8 +18,12 @@ export async function accessibilityFindings(page: Page): Promise<AxeFinding[]> {
   // an inline script tag.
   if (!loaded) await page.evaluate(AXE_SOURCE);
   return page.evaluate(async () => {
-    type Result = {
-      violations: { id: string; impact: string | null; help: string; nodes: { target: unknown[] }[] }[];
+    type Node = { target: unknown[]; any: { data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } }[] };
+    type Result = { violations: { id: string; impact: string | null; help: string; nodes: Node[] }[] };
+    // A contrast finding says which colours met, so the palette entry to change is plain.
+    const colours = (node: Node): string => {
+      const data = node.any.find((check) => check.data?.fgColor)?.data;
+      return data ? ` (${data.fgColor} on ${data.bgColor}, ${data.contrastRatio}:1)` : '';
     };
     const axe = (globalThis as unknown as { axe: { run(context: unknown, options: unknown): Promise<Result> } }).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });
@@ -29,7 +33,7 @@ export async function accessibilityFindings(page: Page): Promise<AxeFinding[]> {
         id: v.id,
         impact: v.impact ?? '',
         help: v.help,
-        targets: v.nodes.slice(0, 5).map((n) => n.target.map(String).join(' ')),
+        targets: v.nodes.slice(0, 5).map((n) => n.target.map(String).join(' ') + colours(n)),
       }));
   });
 }
@@ -39,9 +43,6 @@ export async function accessibilityFindings(page: Page): Promise<AxeFinding[]> {
  * critical rule must pass on every screen. Remove an entry once its findings are fixed.
  */
 export const OPEN_RULES: Readonly<Record<string, string>> = {
-  // The muted and secondary text colours of the palette on the dark surfaces are 3.9:1 to 4.4:1;
-  // lifting them is a palette decision, not a per-screen fix.
-  'color-contrast': 'muted palette colours below 4.5:1',
   // Cards and rows name themselves by their title while showing more facts.
   'label-content-name-mismatch': 'card names shorter than their visible text',
   // react-native-web's Modal renders role="dialog" without a name.

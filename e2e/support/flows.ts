@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 export const LOAD = { timeout: 30_000 };
 
@@ -63,4 +63,16 @@ export async function mousePull(page: Page, testId: string, distance: number, re
   await page.mouse.down();
   await page.mouse.move(x, y + distance, { steps: 12 });
   if (release) await page.mouse.up();
+}
+
+/** Waits until the locator's element shows at full opacity (a snack bar or sheet done fading in). */
+export async function fullyShown(locator: Locator, timeoutMs = 5000): Promise<void> {
+  const opacity = () =>
+    locator.evaluate((el) => {
+      let shown = 1;
+      for (let node: Element | null = el; node; node = node.parentElement)
+        shown *= Number(getComputedStyle(node).opacity);
+      return shown;
+    });
+  assert.equal(await eventually(opacity, 1, timeoutMs), 1, 'the element finishes fading in');
 }

@@ -1,7 +1,7 @@
 import type { TextStyle } from 'react-native';
 import { MD3DarkTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
-import { palette } from './palette';
+import { palette, textColorOn } from './palette';
 import { mono, paperFace } from './typography';
 
 /** Paper's type scale with every variant set in the Inter face of its weight. */
@@ -46,8 +46,11 @@ const dark: KelvaroTheme = {
   fonts: interFonts(),
   colors: {
     ...MD3DarkTheme.colors,
-    primary: palette.primary,
-    onPrimary: palette.textPrimary,
+    // Paper sets its primary role as text on the dark surfaces (text and outlined buttons, focused
+    // field labels), where the brand indigo reads at 4:1; its light tint reads at 6:1. Filled
+    // buttons name their own colour (`palette.primary` with white).
+    primary: palette.primaryLight,
+    onPrimary: textColorOn(palette.primaryLight),
     secondary: palette.secondary,
     onSecondary: '#000000',
     error: palette.error,

@@ -1,5 +1,5 @@
 import { PLATFORMS, UNKNOWN_PLATFORM_COLOR } from '../core/contests/platforms';
-import { contrastRatio, palette, textColorOn } from './palette';
+import { blend, contrastRatio, legibleOn, palette, textColorOn } from './palette';
 
 it('draws a platform the app does not know in the muted text colour', () => {
   expect(UNKNOWN_PLATFORM_COLOR).toBe(palette.textMuted);
@@ -27,5 +27,67 @@ describe('text colour on a filled background', () => {
   it('keeps white where white is readable', () => {
     expect(textColorOn(palette.primaryDeep)).toBe('#FFFFFF');
     expect(textColorOn(palette.background)).toBe('#FFFFFF');
+  });
+});
+
+describe('text colours of the palette', () => {
+  const { background, surface, surfaceRaised, shimmer } = palette;
+  // Every pairing the screens set text in: a colour, what it sits on, and an example.
+  const pairs: [string, string, string][] = [
+    ['textPrimary', 'shimmer', 'titles everywhere, the chart tooltip'],
+    ['textSecondary', 'shimmer', 'hints, the chart tooltip date'],
+    ['textSecondary', 'surfaceRaised', 'classroom chips'],
+    ['textMuted', 'background', 'section labels, lane titles'],
+    ['textMuted', 'surface', 'card facts, stat captions'],
+    ['primaryLight', 'surfaceRaised', 'text buttons, links, selected chips'],
+    ['secondary', 'surface', 'countdowns'],
+    ['success', 'surface', 'live countdowns, rating gains'],
+    ['successDeep', 'surface', 'the live lane'],
+    ['errorLight', 'shimmer', 'failures, rating losses'],
+    ['warning', 'surface', 'the offline strip'],
+  ];
+  it.each(pairs)('%s on %s reaches 4.5:1 (%s)', (text, under) => {
+    const colours: Record<string, string> = palette;
+    expect(contrastRatio(colours[text], colours[under])).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('checks the lightest surface a pairing names, so darker ones pass too', () => {
+    const order = [background, surface, surfaceRaised, shimmer].map((c) => contrastRatio('#000000', c));
+    expect([...order].sort((a, b) => a - b)).toEqual(order);
+  });
+
+  it.each([
+    ['white', '#FFFFFF', 'primary', 'filled buttons, the selected segment'],
+    ['white', '#FFFFFF', 'primaryDeep', '"Continue with Google"'],
+    ['textPrimary', palette.textPrimary, 'primaryDeep', 'the selected tab'],
+  ])('%s labels on %s reach 4.5:1 (%s)', (_name, label, fill) => {
+    const colours: Record<string, string> = palette;
+    expect(contrastRatio(label, colours[fill])).toBeGreaterThanOrEqual(4.5);
+  });
+});
+
+describe('legibleOn', () => {
+  it.each([
+    ['a colour that already reads is kept', '#F1F5F9', palette.surface],
+    ['a dim judge colour is lifted on a dark fill', '#1A81C4', blend(palette.surfaceRaised, '#1A81C4', 0.27)],
+    ['a red is lifted on its own tint', '#EF3A3A', blend(palette.surface, '#EF3A3A', 0.13)],
+    ['a light colour is darkened on a light fill', '#94A3B8', '#FFFFFF'],
+  ])('%s', (_what, color, background) => {
+    const text = legibleOn(color, background);
+    expect(contrastRatio(text, background)).toBeGreaterThanOrEqual(4.5);
+    if (contrastRatio(color, background) >= 4.5) expect(text).toBe(color);
+  });
+
+  it('changes lightness only, by the least step that reaches 4.5:1', () => {
+    const background = blend(palette.surface, '#1A81C4', 0.13);
+    const lifted = legibleOn('#1A81C4', background);
+    expect(lifted).not.toBe('#1A81C4');
+    expect(contrastRatio(lifted, background) - 4.5).toBeLessThan(0.1);
+  });
+
+  it('blends a fill over its base as the screen shows it', () => {
+    expect(blend('#000000', '#FFFFFF', 0.5)).toBe('#808080');
+    expect(blend('#0F1623', '#6164F1', 0)).toBe('#0F1623');
+    expect(blend('#0F1623', '#6164F1', 1)).toBe('#6164F1');
   });
 });

@@ -266,9 +266,9 @@ export function describeContestFormat(): void {
 
     it.each<[string, string, string, string]>([
       ['CodeForces.COM', 'Codeforces', 'CF', '#1A81C4'],
-      ['Example.org', 'Example.org', 'EX', '#64748B'],
-      ['x', 'x', 'X', '#64748B'],
-      ['', '', '', '#64748B'],
+      ['Example.org', 'Example.org', 'EX', '#718199'],
+      ['x', 'x', 'X', '#718199'],
+      ['', '', '', '#718199'],
     ])('key %j', (key, name, abbr, color) => {
       expect([platformDisplayName(key), platformAbbr(key), platformColor(key)]).toEqual([name, abbr, color]);
     });

@@ -43,7 +43,7 @@ export function platformInfo(key: string): PlatformInfo | undefined {
 }
 
 /** Colour of judges the tables do not list: the palette's muted text colour (kept equal by a theme test). */
-export const UNKNOWN_PLATFORM_COLOR = '#64748B';
+export const UNKNOWN_PLATFORM_COLOR = '#718199';
 
 export function platformDisplayName(key: string): string {
   return platformInfo(key)?.displayName ?? key;

@@ -14,7 +14,7 @@ import {
   type FakeClassroomsApi,
 } from '../../../test/fixtures/classrooms-ui';
 import { CohortAnalytics, CohortAttendance, CohortTag } from '../../core/classrooms/classrooms-models';
-import { palette, withOpacity } from '../../theme';
+import { blend, contrastRatio, legibleOn, palette, withOpacity } from '../../theme';
 import { useNavigation, type Navigation } from '../navigation/navigation';
 import { NavigationHost } from '../navigation/navigation-host';
 import { roundHalfAwayFromZero } from './cohort-tab';
@@ -181,9 +181,14 @@ describe('the leaderboard tab', () => {
         ]),
       ];
     });
-    expect(colourOf('cm')).toBe('#AA46BE');
-    expect(colourOf('below')).toBe('#1E88E5');
+    // The rank's colour, lifted where it would read below 4.5:1 (Candidate Master's violet on a card).
+    const meRow = blend(palette.surface, palette.primary, 0.1);
+    expect(colourOf('cm')).toBe(legibleOn('#AA46BE', palette.surface));
+    expect(colourOf('cm')).not.toBe('#AA46BE');
+    expect(colourOf('below')).toBe(legibleOn('#1E88E5', meRow));
     expect(colourOf('none')).toBe('#94A3B8');
+    expect(contrastRatio(colourOf('cm') as string, palette.surface)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(colourOf('below') as string, meRow)).toBeGreaterThanOrEqual(4.5);
     const none = within(screen.getByTestId('leaderboard-row-none'));
     expect(none.getByTestId('stat-Rating')).toHaveTextContent('—');
     expect(none.getByTestId('stat-Solved')).toHaveTextContent('7');

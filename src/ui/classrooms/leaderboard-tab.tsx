@@ -1,13 +1,13 @@
 import { useEffect, type ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { rankColor } from '../../core/analytics/rank-scale';
 import type { LeaderboardEntry } from '../../core/classrooms/classrooms-models';
 import { leaderboardProvider } from '../../core/classrooms/classrooms-providers';
-import { palette, tabular, typography, withOpacity } from '../../theme';
+import { blend, palette, tabular, typography, withOpacity } from '../../theme';
 import { PullToRefresh, useRefreshControl } from '../components/pull-to-refresh';
 import { useContainer, useWatch } from '../di';
 import { errorText } from './screen-state';
+import { rankTextColor } from '../components/rank-text';
 
 /** While the backend reports syncing, the leaderboard is fetched again this often. */
 export const SYNC_POLL_MS = 5000;
@@ -90,7 +90,7 @@ function PullableList({ children }: { children: ReactNode }) {
 
 /** One member: rank, handle in the rating's colour over the name, then rating, solved and streak. */
 export function LeaderboardRow({ entry }: { entry: LeaderboardEntry }) {
-  const colour = rankColor(entry.cfRating);
+  const colour = rankTextColor(entry.cfRating, entry.isMe ? ME_FILL : palette.surface);
   return (
     <View
       style={[styles.row, entry.isMe && styles.me]}
@@ -124,6 +124,9 @@ function Stat({ label, value, colour }: { label: string; value: string; colour?:
     </View>
   );
 }
+
+/** The signed-in member's row: an indigo tint over the card, as it shows. */
+const ME_FILL = blend(palette.surface, palette.primary, 0.1);
 
 const styles = StyleSheet.create({
   list: { flex: 1 },

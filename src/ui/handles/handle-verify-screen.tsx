@@ -94,7 +94,7 @@ const _EnterHandle = function EnterHandle({ error }: { error?: string }) {
         returnKeyType="done"
         onSubmitEditing={submit}
         outlineColor={palette.outline}
-        activeOutlineColor={palette.primary}
+        activeOutlineColor={palette.primaryLight}
         style={styles.field}
         testID="handle-input"
       />

@@ -11,7 +11,7 @@ import {
 } from '../../core/reminders/reminders-providers';
 import { makeContest } from '../../../test/fixtures/sqlite-files';
 import { remindersScope, renderWithReminders, type RemindersScope } from '../../../test/fixtures/reminders-ui';
-import { palette } from '../../theme';
+import { contrastRatio, palette } from '../../theme';
 import { BANNER_TITLE, SAVED_UNDELIVERABLE_TEXT } from './notification-access';
 import { LOAD_FAILED_TEXT, RemindersScreen } from './reminders-screen';
 
@@ -68,7 +68,8 @@ describe('RemindersScreen', () => {
       palette.textMuted,
       palette.textSecondary,
     ]);
-    expect([palette.textMuted, palette.textSecondary]).toEqual(['#64748B', '#94A3B8']);
+    // Slate labels are the darker of the two.
+    expect(contrastRatio(palette.textMuted, '#000000')).toBeLessThan(contrastRatio(palette.textSecondary, '#000000'));
   });
 
   it('with 60 and 15 selected, deselecting 60 stores 15 alone; deselecting 15 then does nothing', async () => {

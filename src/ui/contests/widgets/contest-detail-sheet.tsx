@@ -19,7 +19,7 @@ import {
   remindersControllerProvider,
 } from '../../../core/reminders/reminders-providers';
 import { fileSharingProvider, urlLauncherProvider } from '../../../core/platform-services';
-import { palette, textColorOn, typography } from '../../../theme';
+import { palette, textColorOn, typography, withOpacity } from '../../../theme';
 import { useRead, useWatch } from '../../di';
 import { ReminderBell } from '../../reminders/reminder-bell';
 import { BottomSheet } from '../../components/bottom-sheet';
@@ -117,6 +117,8 @@ function SheetBody({ contest, onDismiss }: { contest: Contest; onDismiss(): void
             <Icon name={following ? 'notificationsActive' : 'bellOutline'} size={size} color={tint} />
           )}
           textColor={following ? palette.primaryLight : palette.textPrimary}
+          // Paper's tonal fill is a light grey-violet the indigo label cannot be read on.
+          buttonColor={following ? FOLLOWING_FILL : undefined}
           style={styles.action}
           labelStyle={styles.actionLabel}
           onPress={toggleSeries}
@@ -153,6 +155,9 @@ function _DetailRow({ icon, label, value }: { icon: IconName; label: string; val
     </View>
   );
 }
+
+/** An indigo tint, as selected chips have. */
+const FOLLOWING_FILL = withOpacity(palette.primary, 0.12);
 
 const styles = StyleSheet.create({
   platformRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },

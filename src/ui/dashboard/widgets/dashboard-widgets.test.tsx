@@ -5,6 +5,7 @@ import { AccessibilityInfo, StyleSheet } from 'react-native';
 import { RecommendationSet } from '../../../core/analytics/analytics-models';
 import { analyticsProvider } from '../../../core/analytics/analytics-providers';
 import { useWatch } from '../../di';
+import { blend, legibleOn, palette } from '../../../theme';
 import {
   analytics,
   dashboard,
@@ -263,7 +264,10 @@ describe('Recommendations', () => {
       />,
     );
     const badges = screen.getAllByTestId('rec-difficulty');
-    expect(badges.map((b) => StyleSheet.flatten(b.props.style).color)).toEqual(['#F44336', '#9E9E9E']);
+    // Each in its rank's colour, lifted where its own tint would leave it below 4.5:1.
+    const onTint = (colour: string) => legibleOn(colour, blend(palette.surface, colour, 0.15));
+    expect(badges.map((b) => StyleSheet.flatten(b.props.style).color)).toEqual([onTint('#F44336'), onTint('#9E9E9E')]);
+    expect(onTint('#9E9E9E')).toBe('#9E9E9E');
   });
 
   it('spins and disables Refresh while the new set is fetched, then shows it', async () => {

@@ -242,5 +242,6 @@ const styles = StyleSheet.create({
   },
   tipName: { ...typography.caption('600'), color: palette.textPrimary, textAlign: 'center' },
   tipRating: { ...typography.caption('500'), fontSize: 11, textAlign: 'center' },
-  tipDate: { ...typography.caption(), fontSize: 11, color: palette.textMuted, textAlign: 'center' },
+  // The tooltip's raised fill is too light for the muted colour.
+  tipDate: { ...typography.caption(), fontSize: 11, color: palette.textSecondary, textAlign: 'center' },
 });

@@ -6,7 +6,7 @@ import { analyticsProvider } from '../../../core/analytics/analytics-providers';
 import { rankColor } from '../../../core/analytics/rank-scale';
 import type { UrlLauncher } from '../../../platform/url-launcher/types';
 import { urlLauncherProvider } from '../../../core/platform-services';
-import { palette, tabular, typography, withOpacity } from '../../../theme';
+import { blend, legibleOn, palette, tabular, typography, withOpacity } from '../../../theme';
 import { Icon } from '../../components/icons';
 import { webUrlToOpen } from '../../contests/widgets/contest-link';
 import { useRead } from '../../di';
@@ -100,7 +100,10 @@ function _RecTile({ recommendation, onOpen }: { recommendation: Recommendation; 
       testID="rec-tile"
     >
       <View style={[styles.badge, { backgroundColor: withOpacity(color, 0.15) }]}>
-        <Text style={[styles.difficulty, { color }]} testID="rec-difficulty">
+        <Text
+          style={[styles.difficulty, { color: legibleOn(color, blend(palette.surface, color, 0.15)) }]}
+          testID="rec-difficulty"
+        >
           {recommendation.difficulty}
         </Text>
       </View>

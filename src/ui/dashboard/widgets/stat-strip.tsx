@@ -5,6 +5,7 @@ import { rankOf } from '../../../core/analytics/rank-scale';
 import { palette, tabular, typography } from '../../../theme';
 import { Icon, type IconName } from '../../components/icons';
 import { CARD_RADIUS } from './dashboard-card';
+import { rankTextColor } from '../../components/rank-text';
 
 const GAP = 12;
 const AMBER = '#FBBF24';
@@ -41,8 +42,13 @@ export function StatStrip({
         <_StatCard label="Total Solved" value={String(dashboard.totalSolved)} icon="checkCircle" accent={GREEN} />
       </View>
       <View style={styles.row}>
-        <_StatCard label="CF Rating" value={figure(dashboard.cfRating)} unit={rating.title} valueColor={rating.color} />
-        <_StatCard label="Peak Rating" value={figure(peak)} valueColor={rankOf(peak).color} />
+        <_StatCard
+          label="CF Rating"
+          value={figure(dashboard.cfRating)}
+          unit={rating.title}
+          valueColor={rankTextColor(dashboard.cfRating)}
+        />
+        <_StatCard label="Peak Rating" value={figure(peak)} valueColor={rankTextColor(peak)} />
       </View>
     </View>
   );
