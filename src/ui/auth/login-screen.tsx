@@ -6,6 +6,7 @@ import { authControllerProvider } from '../../core/auth/auth-providers';
 import { mono, palette, typography } from '../../theme';
 import { useRead, useWatch } from '../di';
 import { AppLogo } from '../components/app-logo';
+import { contentColumnStyle } from '../components/content-column';
 import { Icon } from '../components/icons';
 
 export const LOGIN_TAGLINE = 'Your competitive programming, tracked.';
@@ -56,7 +57,7 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
-  column: { flex: 1, paddingHorizontal: 24, paddingBottom: 32 },
+  column: { ...contentColumnStyle, paddingHorizontal: 24, paddingBottom: 32 },
   flex: { flex: 1 },
   brand: { alignItems: 'center' },
   wordmark: { ...mono, marginTop: 20 },

@@ -4,6 +4,7 @@ import { Appbar } from 'react-native-paper';
 
 import { AppTheme, palette, typography } from '../../theme';
 import { useDocumentTitle } from '../components/document-title';
+import { ContentColumn } from '../components/content-column';
 import { Icon } from '../components/icons';
 import { useNavigation } from './navigation';
 
@@ -33,7 +34,9 @@ export function PageScaffold({ title, children, actions, testID }: PageScaffoldP
         <Appbar.Content title={title} titleStyle={styles.title} testID="page-title" />
         {actions}
       </Appbar.Header>
-      <View style={styles.body}>{children}</View>
+      <View style={styles.body}>
+        <ContentColumn>{children}</ContentColumn>
+      </View>
     </View>
   );
 }

@@ -21,6 +21,7 @@ import { PauseTickers } from '../components/second-ticker';
 import { useNavigation, useSelectedTab } from '../navigation/navigation';
 import { NavigationHost } from '../navigation/navigation-host';
 import { pathToRoute, pathToTab, type Tab } from '../navigation/routes';
+import { ContentColumn } from '../components/content-column';
 import { Icon } from '../components/icons';
 import { firstName } from './first-name';
 import { IncomingLinkPages } from './incoming-link-pages';
@@ -160,7 +161,9 @@ function ShellFrame() {
           <View key={tab.tab} style={[styles.tab, index !== tabIndex && styles.hidden]}>
             {tab.warm()}
             {opened.has(tab.tab) || index === tabIndex ? (
-              <PauseTickers when={index !== tabIndex}>{tab.body()}</PauseTickers>
+              <ContentColumn>
+                <PauseTickers when={index !== tabIndex}>{tab.body()}</PauseTickers>
+              </ContentColumn>
             ) : null}
           </View>
         ))}
