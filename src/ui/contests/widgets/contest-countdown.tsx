@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import type { Contest } from '../../../core/contests/contest';
@@ -67,13 +67,14 @@ export function ContestCountdown({ contest, large }: CountdownProps) {
   const shown = useCallback((now: number) => phaseKey(countdownPhase(contest, now)), [contest]);
   useSecondTicker(shown);
   const phase = countdownPhase(contest, secondTicker.read());
-  const base = large ? 22 : 14;
+  const sized = large ? largeText : smallText;
   if (phase.kind === 'upcoming') {
-    const style = phase.far
-      ? { ...typography.body('600'), fontSize: base }
-      : { ...typography.body('700'), fontSize: base, ...tabular };
     return (
-      <Text style={[style, { color: phase.color }]} numberOfLines={1} testID="contest-countdown">
+      <Text
+        style={[phase.far ? sized.far : sized.near, colored(phase.color)]}
+        numberOfLines={1}
+        testID="contest-countdown"
+      >
         {phase.text}
       </Text>
     );
@@ -82,29 +83,51 @@ export function ContestCountdown({ contest, large }: CountdownProps) {
     return (
       <View style={styles.liveRow} testID="contest-countdown">
         <_LivePill />
-        <Text
-          style={[styles.liveText, { fontSize: base * 0.85 }]}
-          numberOfLines={1}
-          ellipsizeMode="tail"
-          testID="contest-countdown-left"
-        >
+        <Text style={sized.live} numberOfLines={1} ellipsizeMode="tail" testID="contest-countdown-left">
           {phase.text}
         </Text>
       </View>
     );
   }
   return (
-    <Text style={[styles.ended, { fontSize: base * 0.8 }]} numberOfLines={1} testID="contest-countdown">
+    <Text style={sized.ended} numberOfLines={1} testID="contest-countdown">
       Ended
     </Text>
   );
+}
+
+/**
+ * The label's styles made once, for both sizes: the label renders every second, and a registered
+ * style costs react-native-web a class name where an object made in render is resolved again.
+ */
+function textSizes(base: number) {
+  return StyleSheet.create({
+    near: { ...typography.body('700'), fontSize: base, ...tabular },
+    far: { ...typography.body('600'), fontSize: base },
+    live: { ...typography.body('600'), ...tabular, color: palette.success, flexShrink: 1, fontSize: base * 0.85 },
+    ended: { ...typography.body('500'), color: palette.textMuted, fontSize: base * 0.8 },
+  });
+}
+const smallText = textSizes(14);
+const largeText = textSizes(22);
+
+const colorStyles = new Map<string, { color: string }>();
+/** One registered style per colour the label takes (a few palette colours). */
+function colored(color: string): { color: string } {
+  let style = colorStyles.get(color);
+  if (!style) {
+    style = StyleSheet.create({ c: { color } }).c;
+    colorStyles.set(color, style);
+  }
+  return style;
 }
 
 const easeInOut = Easing.bezier(0.42, 0, 0.58, 1);
 
 /** "LIVE" with a green dot that fades out and in, 1.1 s each way; steady when motion is reduced. */
 // A named function expression: the lint rule for hooks reads its name, the code uses `_LivePill`.
-const _LivePill = function LivePill() {
+// Memoized: it has no props, so the label's tick each second leaves the pill alone.
+const _LivePill = memo(function LivePill() {
   const reduceMotion = useReduceMotion();
   const [progress] = useState(() => new Animated.Value(1));
 
@@ -132,7 +155,7 @@ const _LivePill = function LivePill() {
       <Text style={styles.pillText}>LIVE</Text>
     </View>
   );
-};
+});
 
 /**
  * On the web the same fade runs as a CSS animation: the browser's compositor drives it, where a
@@ -148,8 +171,6 @@ const webPulse = {
 
 const styles = StyleSheet.create({
   liveRow: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
-  liveText: { ...typography.body('600'), ...tabular, color: palette.success, flexShrink: 1 },
-  ended: { ...typography.body('500'), color: palette.textMuted },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
