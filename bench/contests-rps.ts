@@ -5,6 +5,7 @@ import { Worker } from 'node:worker_threads';
 
 import { buildServer } from '../server/src/app';
 import { createConfig } from '../server/src/config';
+import { goal } from './support/report';
 
 /**
  * Requests per second of GET /contests (limit 200, authenticated, the full demo month) against
@@ -148,9 +149,13 @@ async function main(): Promise<void> {
       `${label.padEnd(38)} ${m.rps.toFixed(0).padStart(6)} req/s  p50 ${m.p50.toFixed(2)} ms  p99 ${m.p99.toFixed(2)} ms`;
     console.log(line('GET /health', health!));
     for (const [name, m] of contests) {
-      console.log(`${line(`GET /contests (${name})`, m)}  ratio ${(m.rps / health!.rps).toFixed(2)} (goal >= 0.5)`);
+      console.log(`${line(`GET /contests (${name})`, m)}  ratio ${(m.rps / health!.rps).toFixed(2)}`);
     }
     console.log(`(${sample.contests.length} contests per answer)`);
+    for (const [name, m] of contests) {
+      const ratio = m.rps / health!.rps;
+      goal(`GET /contests (${name}) ≥ 0.5× /health`, `${ratio.toFixed(2)}×`, ratio >= 0.5);
+    }
   } finally {
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });

@@ -8,8 +8,17 @@ import { findUserById } from './users';
 export const ACCESS_TOKEN_ISSUER = 'kelvaro';
 export const ACCESS_TOKEN_AUDIENCE = 'kelvaro-api';
 
+/** Enough for every client of a busy instance; only tokens with a good signature get in. */
+const VERIFIED_CAPACITY = 2048;
+
 export class AccessTokens {
   private readonly key: Buffer;
+  /**
+   * Payloads of tokens whose signature checked out, by the whole token text. A client sends the
+   * same token with every request until it expires; its claims (expiry included) are still checked
+   * each time, only the HMAC and the JSON decoding are not done again.
+   */
+  private readonly verified = new Map<string, Record<string, unknown>>();
 
   constructor(
     private readonly cfg: ServerConfig,
@@ -38,7 +47,7 @@ export class AccessTokens {
 
   /** The user id of a valid token; a 401 `ApiError` otherwise. */
   verify(token: string): string {
-    const payload = verifyOwnHs256(token, this.key);
+    const payload = this.signedPayload(token);
     if (!payload) throw new ApiError(401, 'Invalid access token');
     const nowSeconds = Math.floor(this.now().getTime() / 1000);
     const check = checkClaims(payload, { issuers: [ACCESS_TOKEN_ISSUER], audience: ACCESS_TOKEN_AUDIENCE }, nowSeconds);
@@ -47,6 +56,17 @@ export class AccessTokens {
     const sub = payload.sub;
     if (typeof sub !== 'string' || sub === '') throw new ApiError(401, 'Invalid access token');
     return sub;
+  }
+
+  private signedPayload(token: string): Record<string, unknown> | null {
+    const known = this.verified.get(token);
+    if (known) return known;
+    const payload = verifyOwnHs256(token, this.key);
+    if (!payload) return null;
+    // The oldest entry goes first: a map keeps insertion order.
+    if (this.verified.size >= VERIFIED_CAPACITY) this.verified.delete(this.verified.keys().next().value as string);
+    this.verified.set(token, payload);
+    return payload;
   }
 }
 
