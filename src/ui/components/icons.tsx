@@ -1,4 +1,4 @@
-import Svg, { Path } from 'react-native-svg';
+import { IconGlyph } from './icon-glyph';
 
 /**
  * The few glyphs the app draws, as SVG paths (Material Symbols, rounded), so no
@@ -92,9 +92,5 @@ interface IconProps {
 }
 
 export function Icon({ name, size, color, testID }: IconProps) {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" testID={testID}>
-      <Path d={iconPaths[name]} fill={color} />
-    </Svg>
-  );
+  return <IconGlyph path={iconPaths[name]} size={size} color={color} testID={testID} />;
 }
