@@ -89,8 +89,39 @@ describe('sign-in and session in the browser', () => {
     await page.getByTestId('sign-out-button').click();
     await page.getByTestId('login-screen').waitFor(LOAD);
     assert.equal(await page.getByTestId('login-failure').count(), 0);
+    assert.equal(await page.getByTestId('login-session-expired').count(), 0, 'signing out is not an expiry');
     await page.reload();
     await page.getByTestId('login-screen').waitFor(LOAD);
+    await context.close();
+  });
+
+  it('a session ended on the server lands on the login screen saying so', async () => {
+    const { context, page } = await openPage(env.browser(), env.stack().url);
+    let refreshToken = '';
+    page.on('response', async (response) => {
+      if (!/\/auth\/(google|refresh)\/mobile$/.test(response.url()) || !response.ok()) return;
+      refreshToken = ((await response.json()) as { refresh_token: string }).refresh_token;
+    });
+    await signInThroughChooser(page, 'sara.student@kelvaro.test');
+    assert.ok(refreshToken, 'the sign-in answered a refresh token');
+    // Signed out from elsewhere: the session this browser holds ends on the server.
+    const revoked = await fetch(`${env.stack().url}/api/v1/auth/logout/mobile`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ refresh_token: refreshToken }),
+    });
+    assert.equal(revoked.status, 204);
+
+    await page.reload();
+    await page.getByTestId('login-screen').waitFor(LOAD);
+    assert.equal(await page.getByTestId('login-session-expired').textContent(), 'Your session expired — sign in again');
+    assert.equal(await page.getByTestId('login-failure').count(), 0);
+    await screenshot(page, 'login-session-expired');
+
+    await signInThroughChooser(page, 'sara.student@kelvaro.test');
+    await page.getByTestId('sign-out-button').click();
+    await page.getByTestId('login-screen').waitFor(LOAD);
+    assert.equal(await page.getByTestId('login-session-expired').count(), 0, 'a new sign-in clears it');
     await context.close();
   });
 

@@ -5,6 +5,7 @@ import { googleSignInProvider } from '../platform-services';
 import type { AppUser } from './app-user';
 import { AuthApi } from './auth-api';
 import { AuthRepository } from './auth-repository';
+import { sessionExpiredProvider } from './session-expired';
 
 /** The backend's OAuth web client id, a build setting. */
 export const googleServerClientIdProvider = provider(() => appConfig.googleWebClientId, {
@@ -12,24 +13,36 @@ export const googleServerClientIdProvider = provider(() => appConfig.googleWebCl
 });
 
 export const authRepositoryProvider = provider(
-  (ref: Ref) =>
-    new AuthRepository(
+  (ref: Ref) => {
+    const container = ref.container;
+    return new AuthRepository(
       new AuthApi(ref.watch(authClientProvider)),
       ref.watch(secureStoreProvider),
       ref.watch(accessTokenStoreProvider),
       ref.watch(googleSignInProvider),
       ref.watch(googleServerClientIdProvider),
-    ),
+      () => {
+        container.read(sessionExpiredProvider.notifier).state = true;
+      },
+    );
+  },
   { name: 'authRepositoryProvider' },
 );
 
 /** The session the whole UI watches: the signed-in user, or null when nobody is signed in. */
 export class AuthController extends AsyncNotifier<AppUser | null> {
   build(): Promise<AppUser | null> {
+    // A request refused for a dead session forgot the tokens: the app leaves the signed-in screens
+    // for the login screen, which says why. What is stored on the device stays, as after a
+    // refused restore, for the same user's next sign-in.
+    this.ref.listen(sessionExpiredProvider, (_previous, expired) => {
+      if (expired && this.state.valueOrNull) this.state = AsyncValue.data(null);
+    });
     return this.ref.read(authRepositoryProvider).restoreSession();
   }
 
   async signIn(): Promise<void> {
+    this.ref.read(sessionExpiredProvider.notifier).state = false;
     // A reload, not a refresh: the gate shows its splash while the sign-in runs.
     this.state = AsyncValue.loading<AppUser | null>().copyWithPrevious(this.state, { isRefresh: false });
     try {
@@ -48,6 +61,7 @@ export class AuthController extends AsyncNotifier<AppUser | null> {
   async signOut(): Promise<void> {
     const { forgetSignedInUser } = await import('./sign-out');
     await forgetSignedInUser(this.ref, this.ref.read(authRepositoryProvider));
+    this.ref.read(sessionExpiredProvider.notifier).state = false;
     this.state = AsyncValue.data(null);
   }
 }

@@ -17,6 +17,8 @@ export class AuthRepository {
     private readonly accessTokens: AccessTokenStore,
     private readonly google: GoogleSignInService,
     private readonly serverClientId: string,
+    /** Runs when a restore finds the session refused by the server (not merely unreachable). */
+    private readonly onSessionRefused: () => void = () => undefined,
   ) {}
 
   /** Initialises Google sign-in once per process; a failure leaves it to be tried again. */
@@ -69,6 +71,7 @@ export class AuthRepository {
       debugLog('Session restore failed; signing out:', error);
       await this.secureStore.clear();
       this.accessTokens.clear();
+      if (status === 401 || status === 403) this.onSessionRefused();
       return null;
     }
   }

@@ -24,11 +24,15 @@ export const RETRIED_KEY = '__retried__';
  * newer access token than their request carried, re-send with it. Nothing marks a refresh as under way.
  */
 export class AuthInterceptor implements HttpInterceptor {
-  /** `authApi` must sit on a plain client: a refresh through this interceptor would wait on itself. */
+  /**
+   * `authApi` must sit on a plain client: a refresh through this interceptor would wait on itself.
+   * `onSessionRefused` runs once the server has refused the session and it was forgotten here.
+   */
   constructor(
     private readonly tokens: AccessTokenStore,
     private readonly secureStore: SecureStore,
     private readonly authApi: AuthApi,
+    private readonly onSessionRefused: () => void = () => undefined,
   ) {}
 
   onRequest(request: RequestOptions, handler: RequestInterceptorHandler): void {
@@ -69,7 +73,10 @@ export class AuthInterceptor implements HttpInterceptor {
       debugLog(`AuthInterceptor: refreshing for ${describeRequest(error.request)} failed:`, failure);
       const status = responseStatus(failure);
       // Only the refresh call's own refusal means the session is dead; a network failure keeps it.
-      if (status === 401 || status === 403) await this.forgetSession();
+      if (status === 401 || status === 403) {
+        await this.forgetSession();
+        this.onSessionRefused();
+      }
       handler.next(error);
       return;
     }

@@ -1,4 +1,5 @@
 import { AuthApi } from '../auth/auth-api';
+import { sessionExpiredProvider } from '../auth/session-expired';
 import { AccessTokenStore } from '../auth/token-store';
 import { apiOriginProvider } from '../config';
 import { provider, type Ref } from '../di';
@@ -31,7 +32,12 @@ export const apiClientProvider = provider(
     const secureStore = ref.watch(secureStoreProvider);
     const client = new HttpClient(baseOptions(origin));
     const authApi = new AuthApi(new HttpClient(baseOptions(origin)));
-    client.addInterceptor(new AuthInterceptor(tokens, secureStore, authApi));
+    const container = ref.container;
+    client.addInterceptor(
+      new AuthInterceptor(tokens, secureStore, authApi, () => {
+        container.read(sessionExpiredProvider.notifier).state = true;
+      }),
+    );
     return client;
   },
   { name: 'apiClientProvider' },

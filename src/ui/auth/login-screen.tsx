@@ -3,6 +3,7 @@ import { ActivityIndicator, Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { authControllerProvider } from '../../core/auth/auth-providers';
+import { sessionExpiredProvider } from '../../core/auth/session-expired';
 import { mono, palette, typography } from '../../theme';
 import { useRead, useWatch } from '../di';
 import { AppLogo } from '../components/app-logo';
@@ -11,9 +12,11 @@ import { Icon } from '../components/icons';
 
 export const LOGIN_TAGLINE = 'Your competitive programming, tracked.';
 export const SIGN_IN_FAILED = 'Sign-in failed. Please try again.';
+export const SESSION_EXPIRED = 'Your session expired — sign in again';
 
 export function LoginScreen() {
   const state = useWatch(authControllerProvider);
+  const expired = useWatch(sessionExpiredProvider);
   const read = useRead();
   const busy = state.isLoading;
   return (
@@ -29,6 +32,10 @@ export function LoginScreen() {
         {state.hasError ? (
           <Text style={styles.failure} testID="login-failure">
             {SIGN_IN_FAILED}
+          </Text>
+        ) : expired ? (
+          <Text style={styles.expired} accessibilityRole="alert" testID="login-session-expired">
+            {SESSION_EXPIRED}
           </Text>
         ) : null}
         <Button
@@ -63,6 +70,7 @@ const styles = StyleSheet.create({
   wordmark: { ...mono, marginTop: 20 },
   tagline: { ...typography.body(), marginTop: 8, color: palette.textSecondary, textAlign: 'center' },
   failure: { ...typography.body(), color: palette.errorLight, textAlign: 'center', marginBottom: 16 },
+  expired: { ...typography.body(), color: palette.warning, textAlign: 'center', marginBottom: 16 },
   button: { alignSelf: 'stretch', borderRadius: 12 },
   buttonContent: { height: 52 },
 });
