@@ -15,6 +15,15 @@ const RECORD_LOGIN_SEEN = () => {
   }).observe(document, { childList: true, subtree: true });
 };
 
+/** Records whether the home shell was ever on the page since the document started. */
+const RECORD_SHELL_SEEN = () => {
+  const w = window as unknown as { __shellSeen: boolean };
+  w.__shellSeen = false;
+  new MutationObserver(() => {
+    if (document.querySelector('[data-testid="home-shell"]')) w.__shellSeen = true;
+  }).observe(document, { childList: true, subtree: true });
+};
+
 /** Everything the page keeps in browser storage, as text, for a search for secrets. */
 async function dumpBrowserStorage(page: Page): Promise<string> {
   return page.evaluate(async () => {
@@ -222,8 +231,14 @@ describe('one tab at a time', () => {
     );
     await page.waitForTimeout(2000);
     const second = await context.newPage();
+    await second.addInitScript(RECORD_SHELL_SEEN);
     await second.goto(env.stack().url);
     await second.getByText('Kelvaro is open in another tab').waitFor(LOAD);
+    assert.equal(
+      await second.evaluate(() => (window as unknown as { __shellSeen: boolean }).__shellSeen),
+      false,
+      'the second tab decides before it shows the shell, so nothing there can be used meanwhile',
+    );
     await screenshot(second, 'database-locked');
     await page.close();
     await second.getByTestId('home-shell').waitFor(LOAD);

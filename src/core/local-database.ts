@@ -7,8 +7,12 @@ import { debugLog } from './debug-log';
 import type { Listenable } from './di';
 
 export { DATABASE_LOCKED_MESSAGE } from './db/database-errors';
-/** Resolves once no other tab holds the database (web only). */
-export { waitUntilDatabaseFree } from './db/web-tab-lock';
+/**
+ * `claimDatabaseTab`: whether this tab may hold the database (web; asks no engine, so it can be
+ * decided before the signed-in screens show). `waitUntilDatabaseFree`: resolves once no other
+ * tab holds it.
+ */
+export { claimDatabaseTab, waitUntilDatabaseFree } from './db/web-tab-lock';
 
 export type DatabaseOpenOutcome = 'open' | 'locked' | 'failed';
 

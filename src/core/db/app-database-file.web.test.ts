@@ -9,7 +9,13 @@ import {
 } from './database-errors';
 import { openNodeExecutor } from './node-executor';
 import type { SqlExecutor } from './sql-executor';
-import { waitForOpfsPool, waitUntilTabLockFree, type OpfsPoolState, type TabLockManager } from './web-tab-lock';
+import {
+  sharedTabClaim,
+  waitForOpfsPool,
+  waitUntilTabLockFree,
+  type OpfsPoolState,
+  type TabLockManager,
+} from './web-tab-lock';
 
 /**
  * Web Locks as the browser keeps them for one origin (Node has none): exclusive, `ifAvailable`
@@ -89,6 +95,25 @@ describe('opening the database in a browser tab', () => {
     expect(opened).toEqual(['kelvaro_cache.sqlite']);
     expect(await first.starredContestIds()).toEqual(new Set(['c1']));
     await first.close();
+  });
+
+  it("shares a page's claim between its askers, refuses another page's, and forgets a refusal", async () => {
+    const thisPage = sharedTabClaim(locks);
+    const otherPage = sharedTabClaim(locks);
+    // The shell asks before the database does; both must hold, not find the lock taken by themselves.
+    expect([await thisPage(), await thisPage()]).toEqual([true, true]);
+    expect(await otherPage()).toBe(false);
+    locks.closeTab('kelvaro-database');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(await otherPage()).toBe(true);
+  });
+
+  it('opens with the claim the page already holds', async () => {
+    const claim = sharedTabClaim(locks);
+    expect(await claim()).toBe(true);
+    const opener = createWebDatabaseOpener({ claim, isSecureContext: true, waitForPool: free, open });
+    await (await opener()).close();
+    expect(opened).toEqual(['kelvaro_cache.sqlite']);
   });
 
   it('lets a waiting tab know when the holder has gone', async () => {

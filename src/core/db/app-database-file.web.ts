@@ -7,9 +7,9 @@ import { DatabaseLockedError, DatabaseUnavailableError } from './database-errors
 import { openExpoExecutor } from './expo-executor';
 import type { SqlExecutor } from './sql-executor';
 import {
-  browserLocks,
-  claimTabLock,
+  claimDatabaseTab,
   isOpfsLockFailure,
+  sharedTabClaim,
   waitForOpfsPool,
   type OpfsPoolState,
   type TabLockManager,
@@ -18,16 +18,18 @@ import {
 export const DATABASE_FILE_NAME = 'kelvaro_cache.sqlite';
 
 export interface WebDatabaseDeps {
+  /** Another tab's lock manager (tests); without it and `claim`, the page's own claim is used. */
   locks?: TabLockManager;
+  /** The page's claim on the database, shared with whoever asked first. */
+  claim?: () => Promise<boolean>;
   isSecureContext?: boolean;
   waitForPool?: () => Promise<OpfsPoolState>;
   open?: (name: string) => Promise<SqlExecutor>;
 }
 
-function defaultDeps(): Required<Omit<WebDatabaseDeps, 'locks'>> & Pick<WebDatabaseDeps, 'locks'> {
+function defaultDeps(): Required<Omit<WebDatabaseDeps, 'locks' | 'claim'>> {
   const secure = (globalThis as { isSecureContext?: boolean }).isSecureContext;
   return {
-    locks: browserLocks(),
     isSecureContext: secure !== false,
     waitForPool: () => waitForOpfsPool(),
     // The web build keeps files in OPFS, where expo-sqlite takes no directory.
@@ -40,17 +42,16 @@ function defaultDeps(): Required<Omit<WebDatabaseDeps, 'locks'>> & Pick<WebDatab
  * to be free, then opens the file. Lock failures of any step become `DatabaseLockedError`.
  */
 export function createWebDatabaseOpener(overrides: WebDatabaseDeps = {}): DatabaseOpener {
-  let claim: Promise<boolean> | null = null;
+  // Given lock managers stand for other tabs in tests; the page's own claim is shared with the
+  // shell, which asks first.
+  const claim = overrides.claim ?? ('locks' in overrides ? sharedTabClaim(overrides.locks) : claimDatabaseTab);
   return async () => {
     const deps = { ...defaultDeps(), ...overrides };
     if (!deps.isSecureContext) {
       throw new DatabaseUnavailableError('Kelvaro can only keep its data in this browser over HTTPS or on localhost');
     }
-    claim ??= claimTabLock(deps.locks);
-    if (!(await claim)) {
-      claim = null; // the other tab may close; a later attempt (after a reload) may succeed
-      throw new DatabaseLockedError();
-    }
+    // A refused claim is asked again next time: the other tab may have closed by then.
+    if (!(await claim())) throw new DatabaseLockedError();
     if ((await deps.waitForPool()) === 'busy') throw new DatabaseLockedError();
     try {
       return await deps.open(DATABASE_FILE_NAME);

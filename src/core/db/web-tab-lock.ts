@@ -43,6 +43,39 @@ export function claimTabLock(locks: TabLockManager | undefined, name = DATABASE_
   });
 }
 
+/**
+ * One claim per page: every caller shares the first claim while it holds, so the shell's early
+ * check and the database's open never ask twice (a second `ifAvailable` ask from the same page
+ * would find the lock taken, by itself). A refused claim is forgotten, for a later try.
+ */
+export function sharedTabClaim(
+  locks: TabLockManager | undefined,
+  name = DATABASE_TAB_LOCK_NAME,
+): () => Promise<boolean> {
+  let claim: Promise<boolean> | null = null;
+  return () => {
+    claim ??= claimTabLock(locks, name).then(
+      (held) => {
+        if (!held) claim = null;
+        return held;
+      },
+      (error: unknown) => {
+        claim = null;
+        throw error;
+      },
+    );
+    return claim;
+  };
+}
+
+let pageClaim: (() => Promise<boolean>) | null = null;
+
+/** This page's claim on the database in the browser's Web Locks (true off the web or without them). */
+export function claimDatabaseTab(): Promise<boolean> {
+  pageClaim ??= sharedTabClaim(browserLocks());
+  return pageClaim();
+}
+
 /** Resolves once no other tab holds the lock (for a screen that offers to continue then). */
 export async function waitUntilTabLockFree(
   locks: TabLockManager | undefined,
