@@ -150,3 +150,112 @@ describe('contest cards on narrow phones', () => {
     await context.close();
   });
 });
+
+interface Screen {
+  name: string;
+  /** Opens the screen from where the previous one left the app and waits for its content. */
+  open(page: Page): Promise<void>;
+  /** The parts whose texts must show whole (no ellipsis, no clamped line). */
+  whole: readonly string[];
+}
+
+/** Each account's walk through the tabs and pages, in order. */
+const WALKS: readonly { account: string; screens: readonly Screen[] }[] = [
+  {
+    account: 'leo.student@kelvaro.test',
+    screens: [
+      {
+        name: 'dashboard',
+        open: async (page) => {
+          await page.getByTestId('stat-strip').waitFor(LOAD);
+        },
+        whole: ['stat-strip'],
+      },
+      {
+        name: 'insights',
+        open: async (page) => {
+          await page.getByTestId('dashboard-view-insights').click();
+          await page.getByTestId('tag-stats').waitFor(LOAD);
+        },
+        whole: ['tag-stats'],
+      },
+      {
+        name: 'classes',
+        open: async (page) => {
+          await page.getByTestId('nav-classes').click();
+          await page.getByText('Algorithms Club').waitFor(LOAD);
+        },
+        whole: ['classrooms-list'],
+      },
+      {
+        name: 'reminders',
+        open: async (page) => {
+          await page.getByTestId('reminders-button').click();
+          await page.getByTestId('reminders-list').waitFor(LOAD);
+        },
+        whole: ['page-title'],
+      },
+    ],
+  },
+  {
+    account: 'maya.teacher@kelvaro.test',
+    screens: [
+      {
+        name: 'handle-verify',
+        open: async (page) => {
+          await page.getByTestId('verify-handle-button').click(LOAD);
+          await page.getByTestId('handle-enter').waitFor(LOAD);
+        },
+        whole: ['page-title'],
+      },
+      {
+        name: 'classroom',
+        open: async (page) => {
+          await page.getByTestId('page-back-button').click();
+          await page.getByTestId('nav-classes').click();
+          await page.getByText('Algorithms Club').click(LOAD);
+          await page.getByTestId('leaderboard-row-tkral').waitFor(LOAD);
+        },
+        whole: ['page-title', 'leaderboard-list', 'tab-leaderboard', 'tab-members', 'tab-cohort', 'tab-invites'],
+      },
+      {
+        name: 'classroom-invites',
+        open: async (page) => {
+          await page.getByTestId('tab-invites').click();
+          await page.getByTestId('generate-invite-button').waitFor(LOAD);
+        },
+        whole: ['page-title'],
+      },
+    ],
+  },
+];
+
+describe('tabs and pages on narrow phones', () => {
+  const env = useStackAndBrowser({ before, after });
+
+  for (const width of [320, 360, 412]) {
+    it(`nothing runs off the side and the texts that matter are whole at ${width} px`, async () => {
+      const problems: string[] = [];
+      for (const { account, screens } of WALKS) {
+        const { context, page } = await openPage(env.browser(), env.stack().url, {
+          viewport: { width, height: Math.round(width * 2) },
+        });
+        await signInThroughChooser(page, account);
+        for (const screen of screens) {
+          await screen.open(page);
+          const found = await horizontalOverflow(page);
+          for (const testId of screen.whole) {
+            const part = page.getByTestId(testId);
+            found.push(...(await cutTexts(part)).map((text) => `${testId}: ${text}`));
+            const box = await part.boundingBox();
+            if (box && box.x + box.width > width + 0.5) found.push(`${testId} ends past the window`);
+          }
+          problems.push(...found.map((problem) => `${screen.name}: ${problem}`));
+          await screenshot(page, `narrow-${screen.name}-${width}`);
+        }
+        await context.close();
+      }
+      assert.deepEqual(problems, []);
+    });
+  }
+});

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Portal, Tooltip } from 'react-native-paper';
 
 import type { Classroom } from '../../core/classrooms/classrooms-models';
@@ -83,14 +83,20 @@ function TabbedPage({ classroom }: { classroom: Classroom }) {
 
   return (
     <PageScaffold title={classroom.name} actions={actions} testID="classroom-screen">
-      <View style={styles.tabBar}>
+      {/* Sideways scrolling only if the sections still do not fit (a large text size). */}
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.tabBar}
+        contentContainerStyle={styles.tabBarContent}
+      >
         <SegmentedControl<TabKey>
           segments={tabs}
           selected={shown}
           onSelect={setTab}
           accessibilityLabel="Classroom sections"
         />
-      </View>
+      </ScrollView>
       <View style={styles.body}>
         {shown === 'leaderboard' ? <LeaderboardTab id={id} /> : null}
         {shown === 'members' ? <MembersTab id={id} isTeacher={isTeacher} /> : null}
@@ -181,7 +187,8 @@ const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 6 },
   errorTitle: { ...typography.bodyLarge('600'), color: palette.textPrimary, textAlign: 'center' },
   errorText: { ...typography.bodySmall(), color: palette.textSecondary, textAlign: 'center' },
-  tabBar: { flexDirection: 'row', justifyContent: 'flex-start', paddingHorizontal: 16, paddingVertical: 10 },
+  tabBar: { flexGrow: 0 },
+  tabBarContent: { paddingHorizontal: 16, paddingVertical: 10 },
   body: { flex: 1 },
   menu: {
     position: 'absolute',

@@ -106,9 +106,12 @@ export function LeaderboardRow({ entry }: { entry: LeaderboardEntry }) {
           {entry.userName}
         </Text>
       </View>
-      <Stat label="Rating" value={entry.cfRating === undefined ? '—' : String(entry.cfRating)} colour={colour} />
-      <Stat label="Solved" value={String(entry.solvedCount)} />
-      <Stat label="Streak" value={String(entry.currentStreak)} />
+      {/* Beside the member while both fit; on a phone, under them at the right. */}
+      <View style={styles.stats}>
+        <Stat label="Rating" value={entry.cfRating === undefined ? '—' : String(entry.cfRating)} colour={colour} />
+        <Stat label="Solved" value={String(entry.solvedCount)} />
+        <Stat label="Streak" value={String(entry.currentStreak)} />
+      </View>
     </View>
   );
 }
@@ -136,8 +139,10 @@ const styles = StyleSheet.create({
   syncingText: { ...typography.bodySmall(), color: palette.primaryLight },
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
-    gap: 12,
+    columnGap: 12,
+    rowGap: 8,
     paddingVertical: 12,
     paddingHorizontal: 14,
     borderRadius: 12,
@@ -147,7 +152,9 @@ const styles = StyleSheet.create({
   },
   me: { backgroundColor: withOpacity(palette.primary, 0.1), borderColor: palette.primary },
   rank: { ...typography.bodyLarge('700'), ...tabular, color: palette.textMuted, width: 28 },
-  who: { flex: 1, minWidth: 0 },
+  // Room for a usual handle before the figures give way to a line of their own.
+  who: { flexGrow: 1, flexShrink: 1, flexBasis: 128, minWidth: 0 },
+  stats: { flexDirection: 'row', gap: 12, marginLeft: 'auto' },
   handle: typography.bodyLarge('700'),
   name: { ...typography.caption(), color: palette.textMuted },
   stat: { alignItems: 'center', minWidth: 48 },

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { palette, typography } from '../../theme';
 import { Icon, type IconName } from './icons';
+import { useNarrowScreen } from './narrow-screen';
 
 export interface Segment<T extends string> {
   value: T;
@@ -34,6 +35,7 @@ export function SegmentedControl<T extends string>({
   fullWidth = false,
   testID,
 }: SegmentedControlProps<T>) {
+  const narrow = useNarrowScreen();
   return (
     <View
       style={[styles.group, fullWidth && styles.stretch]}
@@ -52,6 +54,7 @@ export function SegmentedControl<T extends string>({
             }}
             style={[
               styles.segment,
+              narrow && styles.tight,
               fullWidth && styles.equal,
               index > 0 && styles.divider,
               { backgroundColor: on ? palette.primary : palette.surface },
@@ -89,6 +92,8 @@ const styles = StyleSheet.create({
     height: 32,
     paddingHorizontal: 12,
   },
+  // A phone's row holds four labels (a class's sections) or the switch beside the chips.
+  tight: { paddingHorizontal: 7 },
   stretch: { alignSelf: 'stretch' },
   equal: { flex: 1 },
   divider: { borderLeftWidth: 1, borderLeftColor: palette.outline },

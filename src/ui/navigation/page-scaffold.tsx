@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { AppTheme, palette, typography } from '../../theme';
 import { useDocumentTitle } from '../components/document-title';
 import { ContentColumn } from '../components/content-column';
 import { Icon } from '../components/icons';
+import { useNarrowScreen } from '../components/narrow-screen';
 import { useNavigation } from './navigation';
 
 interface PageScaffoldProps {
@@ -21,6 +22,21 @@ export function PageScaffold({ title, children, actions, testID }: PageScaffoldP
   const navigation = useNavigation();
   const foreground = AppTheme.dark.appBar.foreground;
   useDocumentTitle(title);
+  // Beside the back arrow and the actions a phone leaves a title little room: a second line
+  // rather than an ellipsis (a class's name is the page's subject).
+  const narrow = useNarrowScreen();
+  const content = narrow ? (
+    <Appbar.Content
+      title={
+        <Text style={[styles.title, styles.twoLines]} numberOfLines={2} accessibilityRole="header">
+          {title}
+        </Text>
+      }
+      testID="page-title"
+    />
+  ) : (
+    <Appbar.Content title={title} titleStyle={styles.title} testID="page-title" />
+  );
   return (
     <View style={styles.page} testID={testID}>
       <Appbar.Header style={styles.appBar} elevated={false} mode="small">
@@ -31,7 +47,7 @@ export function PageScaffold({ title, children, actions, testID }: PageScaffoldP
           testID="page-back-button"
           onPress={navigation.pop}
         />
-        <Appbar.Content title={title} titleStyle={styles.title} testID="page-title" />
+        {content}
         {actions}
       </Appbar.Header>
       <View style={styles.body}>
@@ -45,5 +61,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
   appBar: { backgroundColor: AppTheme.dark.appBar.background, elevation: 0 },
   title: { ...typography.display(), color: palette.textPrimary },
+  // Two lines within the bar's height.
+  twoLines: { lineHeight: 26 },
   body: { flex: 1 },
 });

@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions, type ViewStyle } from 'react-native';
 
 import type { DashboardData, RatingEntry } from '../../../core/analytics/analytics-models';
 import { rankOf } from '../../../core/analytics/rank-scale';
@@ -6,8 +6,12 @@ import { palette, tabular, typography } from '../../../theme';
 import { Icon, type IconName } from '../../components/icons';
 import { CARD_RADIUS } from './dashboard-card';
 import { rankTextColor } from '../../components/rank-text';
+import { NARROW_SCREEN_WIDTH } from '../../components/narrow-screen';
 
 const GAP = 12;
+const ASPECT = 1.7;
+/** The dashboard's side padding, for the card width on a phone (where the content spans the window). */
+const PAGE_PADDING = 16;
 const AMBER = '#FBBF24';
 const GREEN = '#34D399';
 
@@ -29,6 +33,7 @@ export function StatStrip({
 }) {
   const rating = rankOf(dashboard.cfRating);
   const peak = _peak(dashboard, ratingHistory);
+  const shape = useCardShape();
   return (
     <View style={styles.grid} testID="stat-strip">
       <View style={styles.row}>
@@ -38,8 +43,15 @@ export function StatStrip({
           unit={dashboard.currentStreak === 1 ? 'day' : 'days'}
           icon="whatshot"
           accent={AMBER}
+          shape={shape}
         />
-        <_StatCard label="Total Solved" value={String(dashboard.totalSolved)} icon="checkCircle" accent={GREEN} />
+        <_StatCard
+          label="Total Solved"
+          value={String(dashboard.totalSolved)}
+          icon="checkCircle"
+          accent={GREEN}
+          shape={shape}
+        />
       </View>
       <View style={styles.row}>
         <_StatCard
@@ -47,11 +59,31 @@ export function StatStrip({
           value={figure(dashboard.cfRating)}
           unit={rating.title}
           valueColor={rankTextColor(dashboard.cfRating)}
+          shape={shape}
         />
-        <_StatCard label="Peak Rating" value={figure(peak)} valueColor={rankTextColor(peak)} />
+        <_StatCard label="Peak Rating" value={figure(peak)} valueColor={rankTextColor(peak)} shape={shape} />
       </View>
     </View>
   );
+}
+
+interface CardShape {
+  /** The card's own box: a fixed aspect, or (on a phone) that aspect as a least height. */
+  box: ViewStyle;
+  /** Lines a label may take before its ellipsis. */
+  labelLines: number;
+}
+
+/**
+ * On a wide window a card keeps its aspect. A phone's card is too narrow for a long label or
+ * rank title on one line, so there the label may take a second line and the rank goes under the
+ * figure, and the card grows to hold them from a least height of the same aspect.
+ */
+function useCardShape(): CardShape {
+  const { width } = useWindowDimensions();
+  if (width >= NARROW_SCREEN_WIDTH) return { box: { aspectRatio: ASPECT }, labelLines: 1 };
+  const cardWidth = (width - 2 * PAGE_PADDING - GAP) / 2;
+  return { box: { minHeight: Math.floor(cardWidth / ASPECT) }, labelLines: 2 };
 }
 
 interface StatCardProps {
@@ -61,15 +93,21 @@ interface StatCardProps {
   accent?: string;
   valueColor?: string;
   icon?: IconName;
+  shape: CardShape;
 }
 
-function _StatCard({ label, value, unit, accent, valueColor = palette.textPrimary, icon }: StatCardProps) {
+function _StatCard({ label, value, unit, accent, valueColor = palette.textPrimary, icon, shape }: StatCardProps) {
   const id = `stat-${label.toLowerCase().replace(/\s+/g, '-')}`;
   return (
-    <View style={styles.card} testID={id} accessible accessibilityLabel={`${label}: ${value}${unit ? ` ${unit}` : ''}`}>
+    <View
+      style={[styles.card, shape.box]}
+      testID={id}
+      accessible
+      accessibilityLabel={`${label}: ${value}${unit ? ` ${unit}` : ''}`}
+    >
       <View style={styles.top}>
         {icon !== undefined ? <Icon name={icon} size={16} color={accent ?? palette.textMuted} /> : null}
-        <Text style={styles.label} numberOfLines={1} ellipsizeMode="tail">
+        <Text style={styles.label} numberOfLines={shape.labelLines} ellipsizeMode="tail">
           {label.toUpperCase()}
         </Text>
       </View>
@@ -92,8 +130,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: GAP },
   card: {
     flex: 1,
-    aspectRatio: 1.7,
     justifyContent: 'space-between',
+    gap: 6,
     backgroundColor: palette.surface,
     borderColor: palette.border,
     borderWidth: StyleSheet.hairlineWidth * 2,
@@ -102,7 +140,8 @@ const styles = StyleSheet.create({
   },
   top: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   label: { ...typography.label('700'), color: palette.textMuted, letterSpacing: 0.6, flexShrink: 1 },
-  bottom: { flexDirection: 'row', alignItems: 'baseline', gap: 6 },
+  // The unit moves under the figure when both do not fit on one line.
+  bottom: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', columnGap: 6 },
   value: { ...typography.display('800'), ...tabular, fontSize: 26, lineHeight: 32 },
   unit: { ...typography.caption(), color: palette.textSecondary, flexShrink: 1 },
 });

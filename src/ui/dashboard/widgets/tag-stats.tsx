@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { TagStat } from '../../../core/analytics/analytics-models';
 import { palette, tabular, typography } from '../../../theme';
 import { CardMessage, DashboardCard } from './dashboard-card';
+import { useNarrowScreen } from '../../components/narrow-screen';
 
 const SHOWN = 15;
 
@@ -42,10 +43,12 @@ export function TagStats({ tags }: { tags: readonly TagStat[] }) {
 
 function _TagRow({ tag, scale }: { tag: TagStat; scale: number }) {
   const fraction = Math.min(1, Math.max(0, tag.solvedCount / scale));
+  // On a phone the figures leave a long tag ("constructive algorithms") a short line.
+  const nameLines = useNarrowScreen() ? 2 : 1;
   return (
     <View testID="tag-row">
       <View style={styles.line}>
-        <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+        <Text style={styles.name} numberOfLines={nameLines} ellipsizeMode="tail">
           {tag.tag}
         </Text>
         <Text style={styles.count}>{tag.solvedCount}</Text>
