@@ -1,10 +1,9 @@
-import { memo, useDeferredValue, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { AnalyticsState } from '../../core/analytics/analytics-models';
 import { analyticsProvider, DashboardView, dashboardViewProvider } from '../../core/analytics/analytics-providers';
-import type { AsyncValue } from '../../core/di';
 import { palette, typography, withOpacity } from '../../theme';
 import { Icon } from '../components/icons';
 import { PullToRefresh, useRefreshControl } from '../components/pull-to-refresh';
@@ -25,13 +24,7 @@ const EMPTY = AnalyticsState.empty(false);
 
 /** The Dashboard tab: the user's analytics under pull to refresh, as an Overview or Insights. */
 export function DashboardScreen() {
-  // New analytics are drawn in a render React can interrupt and spread over frames (heatmap and
-  // chart together are one long task otherwise); until then the previous state stays on screen.
-  const state = useDeferredValue(useWatch(analyticsProvider));
-  return <_Content state={state} />;
-}
-
-const _Content = memo(function Content({ state }: { state: AsyncValue<AnalyticsState> }) {
+  const state = useWatch(analyticsProvider);
   const read = useRead();
 
   if (state.isLoading && !state.hasValue) return <_LoadingSkeleton />;
@@ -49,7 +42,7 @@ const _Content = memo(function Content({ state }: { state: AsyncValue<AnalyticsS
       </_List>
     </PullToRefresh>
   );
-});
+}
 
 /** Always scrollable, so a pull works however short the content is. */
 const _List = function List({ children }: { children: ReactNode }) {
