@@ -90,7 +90,7 @@ describe('a classroom run by two people', () => {
     await maya.getByText('Syncing members…').waitFor(LOAD);
     await maya.getByTestId('leaderboard-row-leo_park').waitFor(LOAD);
     await screenshot(maya, 'classrooms-leaderboard-syncing');
-    await maya.getByText('Syncing members…').waitFor({ state: 'detached', timeout: 20_000 });
+    await maya.getByText('Syncing members…').waitFor({ state: 'detached', ...LOAD });
 
     // The student leaves after confirming; the class is gone from the list.
     await leo.getByTestId('classroom-card-' + classPath.split('/').pop()).click();
@@ -99,14 +99,14 @@ describe('a classroom run by two people', () => {
     await leo.getByText('Leave class').click();
     await leo.getByText('Leave this class?').waitFor();
     await leo.getByTestId('confirm-action').click();
-    await leo.getByTestId('classroom-screen').waitFor({ state: 'detached', timeout: 10_000 });
-    await leo.getByText('Graph Theory').waitFor({ state: 'detached', timeout: 10_000 });
+    await leo.getByTestId('classroom-screen').waitFor({ state: 'detached', ...LOAD });
+    await leo.getByText('Graph Theory').waitFor({ state: 'detached', ...LOAD });
     assert.equal(await title(leo), 'Classes');
 
     // A revoked invite's link shows the invalid preview.
     await maya.getByTestId('tab-invites').click();
     await maya.getByTestId('revoke-invite-button').click();
-    await maya.getByTestId('invite-url').waitFor({ state: 'detached', timeout: 10_000 });
+    await maya.getByTestId('invite-url').waitFor({ state: 'detached', ...LOAD });
     await leo.goto(link);
     await leo.getByTestId('join-invalid').waitFor(LOAD);
     await leo.getByText('This invite is invalid or has expired').waitFor();

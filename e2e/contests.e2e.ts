@@ -274,7 +274,7 @@ describe('the Contests tab in the browser', () => {
     assert.deepEqual(opened, []);
     assert.equal(await page.title(), 'Contests · KELVARO', 'the app stays on its page');
     await page.getByTestId('contest-detail-sheet').waitFor();
-    await page.getByText('Could not open the contest link').waitFor({ state: 'detached', timeout: 6_000 });
+    await page.getByText('Could not open the contest link').waitFor({ state: 'detached', ...LOAD });
     await page.keyboard.press('Escape');
     await page.getByTestId('contest-detail-sheet').waitFor({ state: 'detached' });
     await context.close();
@@ -312,7 +312,7 @@ describe('the Contests tab in the browser', () => {
     await screenshot(page, 'contests-refreshing');
     assert.equal(await page.getByTestId('contest-detail-sheet').count(), 0, 'the release did not open a card');
     release();
-    await page.getByTestId('contest-banner').waitFor({ state: 'detached', timeout: 15_000 });
+    await page.getByTestId('contest-banner').waitFor({ state: 'detached', ...LOAD });
     await page.getByTestId('contests-screen').getByTestId('refresh-indicator').waitFor();
     await screenshot(page, 'contests-refreshed');
     await context.close();

@@ -144,7 +144,7 @@ describe('the web app offline', () => {
 
     await context.setOffline(false);
     await mousePull(page, 'contest-list', 260);
-    await page.getByTestId('contest-banner').waitFor({ state: 'detached', timeout: 15_000 });
+    await page.getByTestId('contest-banner').waitFor({ state: 'detached', ...LOAD });
 
     assert.deepEqual(apiFromWorker, [], 'no API answer came from the worker');
     const cached = await cachedUrls(page);

@@ -65,11 +65,11 @@ describe('the home-screen widget payload in the browser', () => {
 
     const { context, page } = await openPage(browser, stack.url);
     await signInThroughChooser(page, STUDENT);
-    assert.equal(await eventually(async () => (await widgetEntries(page)).next_title, next.name, 15_000), next.name);
+    assert.equal(await eventually(async () => (await widgetEntries(page)).next_title, next.name), next.name);
     const first = await widgetEntries(page);
     assert.ok(first.next_subtitle?.startsWith(`${platformDisplayName(next.platform)} · `), first.next_subtitle ?? '');
     // The Dashboard tab caches the dashboard, and its update redraws the widget with the streak.
-    assert.equal(await eventually(async () => (await widgetEntries(page)).streak, streak, 15_000), streak);
+    assert.equal(await eventually(async () => (await widgetEntries(page)).streak, streak), streak);
 
     // Live since before any demo contest began, so it is the next contest from now on.
     const takeover = { id: 'e2e-widget-marathon', name: 'E2E Widget Marathon', platform: 'codechef.com' };
@@ -82,10 +82,7 @@ describe('the home-screen widget payload in the browser', () => {
     assert.equal((await widgetEntries(page)).next_title, next.name, 'nothing changes before a refresh');
 
     await pullToRefresh(page);
-    assert.equal(
-      await eventually(async () => (await widgetEntries(page)).next_title, takeover.name, 15_000),
-      takeover.name,
-    );
+    assert.equal(await eventually(async () => (await widgetEntries(page)).next_title, takeover.name), takeover.name);
     assert.equal((await widgetEntries(page)).next_subtitle, 'CodeChef · LIVE');
     await context.close();
   });

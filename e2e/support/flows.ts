@@ -33,7 +33,7 @@ export async function holdSessionRefresh(page: Page): Promise<() => Promise<void
 export async function textAfterChange(
   locator: { textContent(): Promise<string | null> },
   before: string | null,
-  timeoutMs = 5000,
+  timeoutMs = LOAD.timeout,
 ): Promise<string | null> {
   let text = before;
   for (let waited = 0; text === before && waited < timeoutMs; waited += 100) {
@@ -44,7 +44,7 @@ export async function textAfterChange(
 }
 
 /** Polls `read` until it returns `expected` or the timeout passes; returns the last value. */
-export async function eventually<T>(read: () => T | Promise<T>, expected: T, timeoutMs = 5000): Promise<T> {
+export async function eventually<T>(read: () => T | Promise<T>, expected: T, timeoutMs = LOAD.timeout): Promise<T> {
   let value = await read();
   for (let waited = 0; value !== expected && waited < timeoutMs; waited += 100) {
     await new Promise((resolve) => setTimeout(resolve, 100));

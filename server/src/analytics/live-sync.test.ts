@@ -6,6 +6,7 @@ import type { Db } from '../context';
 import { initMetaSchema, openDatabase } from '../db';
 import { initHandlesSchema } from '../handles/handle-store';
 import { cfFailed, cfOk, startFakeUpstream, VirtualClock, type FakeUpstream } from '../testing/fake-upstream';
+import { pollUntil } from '../testing/poll';
 import { callApi, signInAs, startTestServer } from '../testing/test-server';
 import { CodeforcesClient } from '../upstream/codeforces-client';
 import { computeDashboard, computeTagStats } from './compute';
@@ -210,12 +211,10 @@ describe('handle verification on the live source', () => {
       expect(ok.body.is_verified).toBe(true);
 
       type Dashboard = { is_syncing: boolean; total_solved: number; cf_rating: number | null };
-      let dashboard = await callApi<Dashboard>(server.baseUrl, 'GET', '/analytics/dashboard', { token });
-      for (let i = 0; i < 100 && dashboard.body.is_syncing; i++) {
-        await new Promise((resolve) => setTimeout(resolve, 20));
-        dashboard = await callApi<Dashboard>(server.baseUrl, 'GET', '/analytics/dashboard', { token });
-      }
-      expect(dashboard.body.is_syncing).toBe(false);
+      const dashboard = await pollUntil(
+        () => callApi<Dashboard>(server.baseUrl, 'GET', '/analytics/dashboard', { token }),
+        (answer) => !answer.body.is_syncing,
+      );
       expect(dashboard.body.cf_rating).toBe(1480);
       expect(dashboard.body.total_solved).toBeGreaterThan(0);
 
@@ -229,7 +228,7 @@ describe('handle verification on the live source', () => {
       expect((await callApi(server.baseUrl, 'POST', `/classrooms/${created.body.id}/sync`, { token })).status).toBe(
         202,
       );
-      for (let i = 0; i < 100 && statusCalls() === before; i++) await new Promise((resolve) => setTimeout(resolve, 20));
+      await pollUntil(statusCalls, (calls) => calls !== before);
       expect(statusCalls()).toBe(before + 1);
     } finally {
       await server.close();

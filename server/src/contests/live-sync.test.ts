@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Db } from '../context';
 import { initMetaSchema, openDatabase } from '../db';
 import { cfOk, startFakeUpstream, VirtualClock, type FakeUpstream } from '../testing/fake-upstream';
+import { pollUntil } from '../testing/poll';
 import { startTestServer } from '../testing/test-server';
 import { ClistClient } from '../upstream/clist-client';
 import { CodeforcesClient } from '../upstream/codeforces-client';
@@ -225,11 +226,7 @@ describe('a server on the live source', () => {
           contests: { id: string; name: string }[];
           is_stale: boolean;
         };
-      let body = await feed();
-      for (let i = 0; i < 50 && body.contests.length === 0; i++) {
-        await new Promise((resolve) => setTimeout(resolve, 20));
-        body = await feed();
-      }
+      let body = await pollUntil(feed, (answer) => answer.contests.length > 0);
       expect(body.contests.map((c) => c.name)).toEqual(['Live Round']);
       expect(body.is_stale).toBe(false);
 
@@ -266,15 +263,15 @@ describe('switching a data directory from demo to live data', () => {
         const token = await signIn(live.baseUrl);
         expect(token).not.toBe(demoToken);
         const query = `from_dt=${new Date(NOW - 24 * HOUR).toISOString()}&to_dt=${new Date(NOW + 30 * 24 * HOUR).toISOString()}`;
-        let names: string[] = [];
-        for (let i = 0; i < 50; i++) {
-          const body = (await (
-            await fetch(`${live.baseUrl}/contests?${query}`, { headers: { Authorization: `Bearer ${token}` } })
-          ).json()) as { contests: { name: string }[] };
-          names = body.contests.map((c) => c.name);
-          if (names.includes('Real Round')) break;
-          await new Promise((resolve) => setTimeout(resolve, 20));
-        }
+        const names = await pollUntil(
+          async () => {
+            const body = (await (
+              await fetch(`${live.baseUrl}/contests?${query}`, { headers: { Authorization: `Bearer ${token}` } })
+            ).json()) as { contests: { name: string }[] };
+            return body.contests.map((c) => c.name);
+          },
+          (shown) => shown.includes('Real Round'),
+        );
         expect(names).toEqual(['Real Round']);
       } finally {
         await live.close();

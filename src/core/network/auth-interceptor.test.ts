@@ -155,17 +155,24 @@ describe('401, refresh and re-send', () => {
     const refreshBodies: unknown[] = [];
     const rotate = (n: number) => ({ access_token: `access-${n}`, refresh_token: `refresh-${n}` });
     let n = 1;
+    // The renewal is answered only once both requests have met the expiry, so they fail together.
+    let expired = 0;
+    let bothExpired = (): void => undefined;
+    const bothFailed = new Promise<void>((resolve) => (bothExpired = resolve));
     server.on('POST', REFRESH, async (req, res) => {
       inFlight += 1;
       maxInFlight = Math.max(maxInFlight, inFlight);
       refreshBodies.push(req.json);
-      await new Promise((resolve) => setTimeout(resolve, 30));
+      await bothFailed;
       inFlight -= 1;
       n += 1;
       sendJson(res, 200, rotate(n));
     });
     server.on('POST', PROTECTED, (req, res) => {
-      if (req.headers.authorization === 'Bearer access-0') return sendJson(res, 401, { detail: 'expired' });
+      if (req.headers.authorization === 'Bearer access-0') {
+        if (++expired === 2) bothExpired();
+        return sendJson(res, 401, { detail: 'expired' });
+      }
       sendJson(res, 200, { attempt: req.headers.authorization });
     });
     const { client, storage } = setup();
