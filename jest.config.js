@@ -22,6 +22,7 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFiles: ['<rootDir>/test/quiet-debug-log.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/async-util-timeout.ts'],
     },
   ],
 };
