@@ -35,20 +35,32 @@ async function openContests(page: Page): Promise<void> {
   await page.locator('[data-testid^="contest-card-"]').first().waitFor(LOAD);
 }
 
-/** The main script the page runs (its build's entry bundle). */
-const entryScript = (page: Page) =>
-  page.evaluate(() => document.querySelector<HTMLScriptElement>('script[src*="/_expo/static/js/web/index-"]')?.src);
+const ENTRY_SCRIPT = /<script src="(\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js)"/;
 
-/** Waits until the page has loaded a build whose entry bundle is not `old`. */
-async function loadedOtherBuild(page: Page, old: string | undefined): Promise<void> {
-  await page.waitForFunction(
-    (previous) => {
-      const script = document.querySelector<HTMLScriptElement>('script[src*="/_expo/static/js/web/index-"]');
-      return script !== null && script.src !== previous;
-    },
-    old,
-    LOAD,
+/** The entry bundle named by an export's index.html. */
+function exportEntry(dir: string): string {
+  const entry = ENTRY_SCRIPT.exec(readFileSync(join(dir, 'index.html'), 'utf8'))?.[1];
+  assert.ok(entry, 'the export names its entry bundle');
+  return entry;
+}
+
+/**
+ * The entry bundle of the page's document. Only index.html's own scripts are in the body: lazy
+ * chunks go to the head while they load, and one of them (expo-sqlite's) is named index- too.
+ */
+const entryScript = (page: Page) =>
+  page.evaluate(
+    () =>
+      new URL(document.body.querySelector<HTMLScriptElement>('script[src*="/_expo/static/js/web/index-"]')?.src ?? '/')
+        .pathname,
   );
+
+/** Presses the update's Reload and waits for the document it loads: the given export's. */
+async function reloadInto(page: Page, dir: string): Promise<void> {
+  const loaded = page.waitForEvent('domcontentloaded', LOAD);
+  await page.getByText('Reload').click();
+  await loaded;
+  assert.equal(await entryScript(page), exportEntry(dir), 'the reloaded page runs the new build');
 }
 
 describe('the installable web app', () => {
@@ -193,12 +205,14 @@ describe('a new export of the web app', () => {
     const { context, page } = await openPage(env.browser(), url);
     await page.getByTestId('login-screen').waitFor(LOAD);
     await controlledByWorker(page);
-    const oldEntry = await entryScript(page);
+    const oldEntry = exportEntry(webDir);
+    assert.equal(await entryScript(page), oldEntry);
     const oldShell = homeShellChunk(webDir);
 
     exportChangedBuild(webDir);
     const newShell = homeShellChunk(webDir);
     assert.notEqual(newShell, oldShell, 'the home-shell chunk changed');
+    assert.notEqual(exportEntry(webDir), oldEntry, 'the entry bundle changed');
     // What the browser does on its own on the next visit, or when the page is shown again.
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
     await page.getByText('A new version is ready').waitFor(LOAD);
@@ -225,8 +239,7 @@ describe('a new export of the web app', () => {
       'the server keeps the previous export for pages without a worker',
     );
 
-    await page.getByText('Reload').click();
-    await loadedOtherBuild(page, oldEntry);
+    await reloadInto(page, webDir);
     await page.getByTestId('home-shell').waitFor(LOAD);
     assert.ok(chunks.requested.includes(newShell), 'the reloaded page runs the new build');
     assert.equal(await page.getByText('A new version is ready').count(), 0);
@@ -248,15 +261,16 @@ describe('a new export with two tabs of the web app open', () => {
       await tab.getByTestId('login-screen').waitFor(LOAD);
       await controlledByWorker(tab);
     }
-    const oldEntry = await entryScript(first);
+    const oldEntry = exportEntry(webDir);
+    for (const tab of [first, second]) assert.equal(await entryScript(tab), oldEntry);
 
     exportChangedBuild(webDir);
+    assert.notEqual(exportEntry(webDir), oldEntry, 'the entry bundle changed');
     await first.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
     for (const tab of [first, second]) await tab.getByText('A new version is ready').waitFor(LOAD);
 
     for (const tab of [first, second]) {
-      await tab.getByText('Reload').click();
-      await loadedOtherBuild(tab, oldEntry);
+      await reloadInto(tab, webDir);
       await tab.getByTestId('login-screen').waitFor(LOAD);
       assert.equal(await tab.getByText('A new version is ready').count(), 0);
     }
