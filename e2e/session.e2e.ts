@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { openPage, screenshot } from './support/browser';
-import { LOAD, signInThroughChooser } from './support/flows';
+import { LOAD, eventually, signInThroughChooser } from './support/flows';
 import { useStackAndBrowser } from './support/stack';
 
 /** Records whether the login screen was ever on the page since the document started. */
@@ -195,6 +195,44 @@ describe('the app bar with a long first name', () => {
       assert.equal(await shownWhole(page, 'app-bar-user'), false, 'the name gives way');
     }
     await screenshot(page, 'app-bar-long-name');
+    await context.close();
+  });
+});
+
+describe('the app bar across tab switches', () => {
+  const env = useStackAndBrowser({ before, after });
+
+  it('keeps its buttons still while the tabs change', async () => {
+    const { context, page } = await openPage(env.browser(), env.stack().url);
+    await signInThroughChooser(page, 'leo.student@kelvaro.test');
+    await page.getByTestId('tab-dashboard').waitFor(LOAD);
+    // Any change inside the bar's buttons (an icon turned, faded or swapped) is counted.
+    await page.getByTestId('app-bar').evaluate((bar) => {
+      const w = window as unknown as { __buttonChanges: string[] };
+      w.__buttonChanges = [];
+      new MutationObserver((records) => {
+        for (const record of records) {
+          const target = record.target instanceof Element ? record.target : record.target.parentElement;
+          const button = target?.closest('[role="button"]');
+          if (button) w.__buttonChanges.push(`${button.getAttribute('aria-label')}: ${record.type}`);
+        }
+      }).observe(bar, { subtree: true, attributes: true, childList: true, characterData: true });
+    });
+    for (const [tab, title] of [
+      ['contests', 'Contests'],
+      ['classes', 'Classes'],
+      ['dashboard', 'Dashboard'],
+      ['contests', 'Contests'],
+    ] as const) {
+      await page.getByTestId(`nav-${tab}`).click();
+      assert.equal(await eventually(() => page.getByTestId('app-bar-title').textContent(), title), title);
+    }
+    // Long enough for a cross-fade to have run, had one started.
+    await page.waitForTimeout(500);
+    assert.deepEqual(
+      await page.evaluate(() => (window as unknown as { __buttonChanges: string[] }).__buttonChanges),
+      [],
+    );
     await context.close();
   });
 });

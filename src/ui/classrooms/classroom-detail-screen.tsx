@@ -10,7 +10,7 @@ import {
   syncClassroom,
 } from '../../core/classrooms/classrooms-providers';
 import { AppTheme, palette, typography } from '../../theme';
-import { Icon } from '../components/icons';
+import { appBarIcon } from '../components/icons';
 import { SegmentedControl, type Segment } from '../components/segmented-control';
 import { useContainer, useRead, useWatch } from '../di';
 import { useNavigation } from '../navigation/navigation';
@@ -70,7 +70,7 @@ function TabbedPage({ classroom }: { classroom: Classroom }) {
     <>
       <Tooltip title="Sync">
         <Appbar.Action
-          icon={({ color }) => <Icon name="sync" size={22} color={color} />}
+          icon={appBarIcon('sync', 22)}
           color={AppTheme.dark.appBar.foreground}
           accessibilityLabel="Sync"
           onPress={() => void syncClassroom(container, id)}
@@ -151,7 +151,7 @@ function OverflowMenu({ classroom, onFailure }: { classroom: Classroom; onFailur
   return (
     <>
       <Appbar.Action
-        icon={({ color }) => <Icon name="moreVert" size={22} color={color} />}
+        icon={appBarIcon('moreVert', 22)}
         color={AppTheme.dark.appBar.foreground}
         accessibilityLabel="More options"
         onPress={() => setOpen(true)}

@@ -5,7 +5,7 @@ import { Appbar } from 'react-native-paper';
 import { AppTheme, palette, typography } from '../../theme';
 import { useDocumentTitle } from '../components/document-title';
 import { ContentColumn } from '../components/content-column';
-import { Icon } from '../components/icons';
+import { appBarIcon } from '../components/icons';
 import { useNarrowScreen } from '../components/narrow-screen';
 import { useNavigation } from './navigation';
 
@@ -41,7 +41,7 @@ export function PageScaffold({ title, children, actions, testID }: PageScaffoldP
     <View style={styles.page} testID={testID}>
       <Appbar.Header style={styles.appBar} elevated={false} mode="small">
         <Appbar.Action
-          icon={({ color }) => <Icon name="arrowBack" size={24} color={color} />}
+          icon={appBarIcon('arrowBack', 24)}
           color={foreground}
           accessibilityLabel="Back"
           testID="page-back-button"

@@ -22,7 +22,7 @@ import { useNavigation, useSelectedTab } from '../navigation/navigation';
 import { NavigationHost } from '../navigation/navigation-host';
 import { pathToRoute, pathToTab, type Tab } from '../navigation/routes';
 import { ContentColumn } from '../components/content-column';
-import { Icon } from '../components/icons';
+import { appBarIcon } from '../components/icons';
 import { firstName } from './first-name';
 import { IncomingLinkPages } from './incoming-link-pages';
 import { NavigationBar, type Destination } from './navigation-bar';
@@ -133,7 +133,7 @@ function ShellFrame() {
 
   return (
     <View style={styles.page} testID="home-shell">
-      <Appbar.Header style={styles.appBar} statusBarHeight={undefined} elevated={false} mode="small">
+      <Appbar.Header style={styles.appBar} statusBarHeight={undefined} elevated={false} mode="small" testID="app-bar">
         <Appbar.Content
           title={TABS[tabIndex].title}
           style={styles.titleBox}
@@ -148,7 +148,7 @@ function ShellFrame() {
         <RemindersButton />
         <Tooltip title="Sign out">
           <Appbar.Action
-            icon={({ color }) => <Icon name="logout" size={20} color={color} />}
+            icon={appBarIcon('logout', 20)}
             color={AppTheme.dark.appBar.foreground}
             accessibilityLabel="Sign out"
             testID="sign-out-button"

@@ -2,7 +2,7 @@ import { Appbar, Tooltip } from 'react-native-paper';
 
 import { AppTheme } from '../../theme';
 import { useNavigation } from '../navigation/navigation';
-import { Icon } from '../components/icons';
+import { appBarIcon } from '../components/icons';
 
 /** The app bar's bell: opens the reminders page over the shell. */
 export function RemindersButton() {
@@ -10,7 +10,7 @@ export function RemindersButton() {
   return (
     <Tooltip title="Reminders">
       <Appbar.Action
-        icon={({ color }) => <Icon name="bellOutline" size={21} color={color} />}
+        icon={appBarIcon('bellOutline', 21)}
         color={AppTheme.dark.appBar.foreground}
         accessibilityLabel="Reminders"
         testID="reminders-button"
