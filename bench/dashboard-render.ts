@@ -158,8 +158,8 @@ async function main(): Promise<void> {
       `Dashboard Overview (${DAYS} heatmap days, ${RATED} rated contests), mount to chart drawn: ${d.toFixed(1)} ms`,
     );
     console.log(`Contests tab (${CONTESTS} contests), mount to first card drawn: ${c.toFixed(1)} ms`);
-    // The Contests tab may draw its first card in the very commit that mounts it (0 ms).
-    console.log(`ratio dashboard / contests: ${c > 0 ? (d / c).toFixed(2) : 'n/a (cards drawn with the screen)'}`);
+    // The Contests tab may draw its first card in the very commit that mounts it (under 1 ms).
+    console.log(`ratio dashboard / contests: ${c >= 1 ? (d / c).toFixed(2) : 'n/a (cards drawn with the screen)'}`);
     await context.close();
   } finally {
     await browser.close();
