@@ -82,9 +82,17 @@ describe('a wide window', () => {
   const env = useStackAndBrowser({ before, after });
 
   it('keeps every tab and page in a centred column at 1280 px', async () => {
-    const { context, page } = await openPage(env.browser(), env.stack().url, {
+    const { context, page } = await openPage(env.browser(), 'about:blank', {
       viewport: { width: WIDTH, height: 800 },
     });
+    // Nothing the pages ask for is missing, the browser tab's icon included.
+    const missing: string[] = [];
+    const icons: string[] = [];
+    page.on('response', (response) => {
+      if (response.status() >= 400) missing.push(`${response.status()} ${response.url()}`);
+      if (/icon/.test(new URL(response.url()).pathname)) icons.push(new URL(response.url()).pathname);
+    });
+    await page.goto(env.stack().url);
     await page.getByTestId('login-screen').waitFor(LOAD);
     await expectCentred(page.getByTestId('sign-in-button'), 'the sign-in button');
     await signInThroughChooser(page, 'leo.student@kelvaro.test');
@@ -126,6 +134,11 @@ describe('a wide window', () => {
     await page.getByTestId('join-screen').waitFor(LOAD);
     await page.locator('[data-testid="join-invalid"], [data-testid="join-preview"]').first().waitFor(LOAD);
     await expectCentredColumn(page, 'join');
+    assert.ok(icons.length > 0, 'the browser fetched the page icon');
+    assert.deepEqual(
+      missing.filter((line) => !line.includes('/no-such-invite')),
+      [],
+    );
     await context.close();
   });
 });
