@@ -21,6 +21,8 @@ export function _percent(rate: number): number {
 
 /** The fifteen tags with the most solved problems, each with a bar scaled to the top one. */
 export function TagStats({ tags }: { tags: readonly TagStat[] }) {
+  // On a phone the figures leave a long tag ("constructive algorithms") a short line.
+  const nameLines = useNarrowScreen() ? 2 : 1;
   const kept = topTags(tags);
   if (kept.length === 0) {
     return (
@@ -34,17 +36,15 @@ export function TagStats({ tags }: { tags: readonly TagStat[] }) {
     <DashboardCard title="Tags" testID="tag-stats">
       <View style={styles.rows}>
         {kept.map((tag, index) => (
-          <_TagRow key={`${tag.tag}-${index}`} tag={tag} scale={scale} />
+          <_TagRow key={`${tag.tag}-${index}`} tag={tag} scale={scale} nameLines={nameLines} />
         ))}
       </View>
     </DashboardCard>
   );
 }
 
-function _TagRow({ tag, scale }: { tag: TagStat; scale: number }) {
+function _TagRow({ tag, scale, nameLines }: { tag: TagStat; scale: number; nameLines: number }) {
   const fraction = Math.min(1, Math.max(0, tag.solvedCount / scale));
-  // On a phone the figures leave a long tag ("constructive algorithms") a short line.
-  const nameLines = useNarrowScreen() ? 2 : 1;
   return (
     <View testID="tag-row">
       <View style={styles.line}>
