@@ -10,6 +10,7 @@ import { AccountChooserDialog } from './ui/auth/account-chooser-dialog';
 import { AuthGate } from './ui/auth/auth-gate';
 import { DatabaseGate } from './ui/auth/database-gate';
 import { AppUpdateSnackbar } from './ui/components/app-update-snackbar';
+import { installFocusRing } from './ui/components/focus-ring';
 import { RootErrorBoundary } from './ui/components/root-error-boundary';
 
 export const APP_TITLE = 'KELVARO';
@@ -26,6 +27,7 @@ export function KelvaroApp() {
       document.title = APP_TITLE;
       document.documentElement.lang = APP_LOCALE;
       document.documentElement.style.colorScheme = 'dark';
+      installFocusRing(document);
     }
   }, []);
 

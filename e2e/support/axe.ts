@@ -42,12 +42,7 @@ export async function accessibilityFindings(page: Page): Promise<AxeFinding[]> {
  * Rules with findings still open, each waiting on a change of its own; every other serious or
  * critical rule must pass on every screen. Remove an entry once its findings are fixed.
  */
-export const OPEN_RULES: Readonly<Record<string, string>> = {
-  // Cards and rows name themselves by their title while showing more facts.
-  'label-content-name-mismatch': 'card names shorter than their visible text',
-  // react-native-web's Modal renders role="dialog" without a name.
-  'aria-dialog-name': 'unnamed modal dialogs',
-};
+export const OPEN_RULES: Readonly<Record<string, string>> = {};
 
 /** Fails with every serious or critical finding named, so one run shows all there is to fix. */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
@@ -55,4 +50,45 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   if (findings.length === 0) return;
   const lines = findings.map((f) => `  ${f.impact} ${f.id}: ${f.help}\n    ${f.targets.join('\n    ')}`);
   throw new Error(`Accessibility findings on ${screen}:\n${lines.join('\n')}`);
+}
+
+export interface FocusedControl {
+  testId: string | null;
+  role: string | null;
+  /** The accessible name, as axe-core computes it. */
+  name: string;
+  /** A focus ring is drawn around it (an outline at least 2 px wide). */
+  ring: boolean;
+  /** The element as it appears on the page, for failure messages. */
+  describe: string;
+}
+
+/** What keyboard focus is on now, with its role and accessible name; null when it is on nothing. */
+export async function focusedControl(page: Page): Promise<FocusedControl | null> {
+  const loaded = await page.evaluate(() => typeof (globalThis as { axe?: unknown }).axe !== 'undefined');
+  if (!loaded) await page.evaluate(AXE_SOURCE);
+  return page.evaluate(() => {
+    type Commons = {
+      setup(node: Element): void;
+      teardown(): void;
+      commons: { text: { accessibleText(node: Element): string }; aria: { getRole(node: Element): string | null } };
+    };
+    const axe = (globalThis as unknown as { axe: Commons }).axe;
+    const active = document.activeElement;
+    if (!active || active === document.body) return null;
+    axe.setup(document.documentElement);
+    try {
+      const testId = active.getAttribute('data-testid');
+      const outline = getComputedStyle(active);
+      return {
+        testId,
+        role: axe.commons.aria.getRole(active),
+        name: axe.commons.text.accessibleText(active).trim(),
+        ring: outline.outlineStyle !== 'none' && parseFloat(outline.outlineWidth) >= 2,
+        describe: `${active.tagName.toLowerCase()}${testId ? `[data-testid="${testId}"]` : ''} "${(active.textContent ?? '').slice(0, 40)}"`,
+      };
+    } finally {
+      axe.teardown();
+    }
+  });
 }

@@ -4,6 +4,7 @@ import { Button, Dialog, Divider, List, Portal, TextInput } from 'react-native-p
 
 import type { AccountChoiceRequest } from '../../platform/google-sign-in/dev-identity';
 import { palette, typography } from '../../theme';
+import { ModalDialog } from '../components/modal-dialog';
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -15,8 +16,7 @@ export function AccountChooserForm({ request }: { request: AccountChoiceRequest 
   const typedValid = EMAIL_PATTERN.test(email.trim()) && name.trim().length > 0;
   return (
     <Portal>
-      <Dialog visible onDismiss={request.cancel} testID="account-chooser" style={styles.dialog}>
-        <Dialog.Title>Choose an account</Dialog.Title>
+      <ModalDialog title="Choose an account" onDismiss={request.cancel} testID="account-chooser" style={styles.dialog}>
         <Dialog.Content>
           {request.loadError ? <Text style={styles.error}>{request.loadError}</Text> : null}
           {request.accounts.map((account) => (
@@ -25,6 +25,7 @@ export function AccountChooserForm({ request }: { request: AccountChoiceRequest 
               testID={`account-${account.email}`}
               title={account.name}
               description={account.email}
+              accessibilityRole="button"
               onPress={() => request.choose(account)}
             />
           ))}
@@ -62,7 +63,7 @@ export function AccountChooserForm({ request }: { request: AccountChoiceRequest 
             Cancel
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </ModalDialog>
     </Portal>
   );
 }

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Portal, Tooltip } from 'react-native-paper';
+import { Appbar, Portal } from 'react-native-paper';
 
 import type { Classroom } from '../../core/classrooms/classrooms-models';
 import {
@@ -22,6 +22,8 @@ import { InvitesTab } from './invites-tab';
 import { LeaderboardTab } from './leaderboard-tab';
 import { MembersTab } from './members-tab';
 import { errorText, useMounted } from './screen-state';
+import { FocusLayer } from '../components/focus-layer';
+import { Tooltip } from '../components/tooltip';
 
 type TabKey = 'leaderboard' | 'members' | 'cohort' | 'invites';
 
@@ -159,9 +161,14 @@ function OverflowMenu({ classroom, onFailure }: { classroom: Classroom; onFailur
       />
       {open ? (
         <Portal>
-          {/* Tapping anywhere else closes the menu. */}
-          <Pressable style={StyleSheet.absoluteFill} onPress={() => setOpen(false)} testID="overflow-dismiss">
-            <View style={styles.menu} accessibilityRole="menu">
+          {/* Tapping anywhere else closes the menu; from the keyboard, Escape does. */}
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={() => setOpen(false)}
+            focusable={false}
+            testID="overflow-dismiss"
+          >
+            <FocusLayer style={styles.menu} role="menu" label="More options" onEscape={() => setOpen(false)}>
               <Pressable
                 style={styles.menuItem}
                 accessibilityRole="menuitem"
@@ -173,7 +180,7 @@ function OverflowMenu({ classroom, onFailure }: { classroom: Classroom; onFailur
               >
                 <Text style={styles.menuText}>{texts.entry}</Text>
               </Pressable>
-            </View>
+            </FocusLayer>
           </Pressable>
         </Portal>
       ) : null}

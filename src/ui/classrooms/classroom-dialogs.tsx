@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Snackbar, Text, TextInput } from 'react-native-paper';
 
 import { palette, typography } from '../../theme';
+import { ModalDialog } from '../components/modal-dialog';
 
 /** How long a snack bar stays: the default duration. */
 export const TOAST_MS = 4000;
@@ -61,8 +62,13 @@ interface TextPromptProps {
 export function TextPromptDialog({ title, hint, actionLabel, close }: TextPromptProps) {
   const [text, setText] = useState('');
   return (
-    <Dialog visible onDismiss={() => close(null)} style={styles.dialog} testID="text-prompt">
-      <Dialog.Title style={styles.title}>{title}</Dialog.Title>
+    <ModalDialog
+      title={title}
+      onDismiss={() => close(null)}
+      style={styles.dialog}
+      titleStyle={styles.title}
+      testID="text-prompt"
+    >
       <Dialog.Content>
         <TextInput
           mode="outlined"
@@ -84,7 +90,7 @@ export function TextPromptDialog({ title, hint, actionLabel, close }: TextPrompt
           {actionLabel}
         </Button>
       </Dialog.Actions>
-    </Dialog>
+    </ModalDialog>
   );
 }
 
@@ -98,8 +104,13 @@ interface ConfirmProps {
 /** "Cancel" and a red filled confirm button; only the red button answers true. */
 export function ConfirmDialog({ title, message, confirmLabel, close }: ConfirmProps) {
   return (
-    <Dialog visible onDismiss={() => close(null)} style={styles.dialog} testID="confirm-dialog">
-      <Dialog.Title style={styles.title}>{title}</Dialog.Title>
+    <ModalDialog
+      title={title}
+      onDismiss={() => close(null)}
+      style={styles.dialog}
+      titleStyle={styles.title}
+      testID="confirm-dialog"
+    >
       <Dialog.Content>
         <Text style={styles.message}>{message}</Text>
       </Dialog.Content>
@@ -111,7 +122,7 @@ export function ConfirmDialog({ title, message, confirmLabel, close }: ConfirmPr
           {confirmLabel}
         </Button>
       </Dialog.Actions>
-    </Dialog>
+    </ModalDialog>
   );
 }
 

@@ -1,5 +1,5 @@
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton, Tooltip } from 'react-native-paper';
+import { Button, IconButton } from 'react-native-paper';
 
 import type { Invite } from '../../core/classrooms/classrooms-models';
 import { classroomsApiProvider, invitesProvider } from '../../core/classrooms/classrooms-providers';
@@ -9,6 +9,7 @@ import { palette, typography } from '../../theme';
 import { Icon } from '../components/icons';
 import { useContainer, useWatch } from '../di';
 import { errorText } from './screen-state';
+import { Tooltip } from '../components/tooltip';
 
 interface InvitesTabProps {
   id: string;

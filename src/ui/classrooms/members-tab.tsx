@@ -1,5 +1,5 @@
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
 import type { Member } from '../../core/classrooms/classrooms-models';
 import { classroomsApiProvider, membersProvider } from '../../core/classrooms/classrooms-providers';
@@ -8,6 +8,7 @@ import { palette, typography } from '../../theme';
 import { Icon } from '../components/icons';
 import { useContainer, useWatch } from '../di';
 import { errorText } from './screen-state';
+import { Tooltip } from '../components/tooltip';
 
 /** The members in the backend's order; the teacher can remove anyone but themselves, at once. */
 export function MembersTab({ id, isTeacher }: { id: string; isTeacher: boolean }) {

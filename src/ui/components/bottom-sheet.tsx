@@ -12,10 +12,13 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette } from '../../theme';
+import { FocusLayer } from './focus-layer';
 import { useReduceMotion } from './reduce-motion';
 
 interface BottomSheetProps {
   onDismiss(): void;
+  /** The sheet's accessible name (what it is about), read when it opens. */
+  label: string;
   children: ReactNode;
   /** Drawn over the sheet, inside the modal layer (snack bars that must stay visible). */
   overlay?: ReactNode;
@@ -90,13 +93,15 @@ function useDragToDismiss(onDismiss: () => void) {
 /**
  * A modal sheet at the bottom of the window, as tall as its content: dimmed backdrop, drag
  * handle, surface colour. Dragging it down, tapping the backdrop, Back (Android) or Escape (web)
- * dismisses it.
+ * dismisses it. On the web it holds keyboard focus while open and gives it back when it closes.
  */
-export function BottomSheet({ onDismiss, children, overlay, testID }: BottomSheetProps) {
+export function BottomSheet({ onDismiss, label, children, overlay, testID }: BottomSheetProps) {
   const insets = useSafeAreaInsets();
   const reduceMotion = useReduceMotion();
   const [offset] = useState(() => new Animated.Value(1));
   const { dragY, handlers } = useDragToDismiss(onDismiss);
+  // The modal is the top one (and its focus trap the active one) once it has been shown.
+  const [shown, setShown] = useState(false);
 
   useEffect(() => {
     if (reduceMotion) {
@@ -120,15 +125,19 @@ export function BottomSheet({ onDismiss, children, overlay, testID }: BottomShee
       transparent
       animationType="fade"
       onRequestClose={onDismiss}
+      onShow={() => setShown(true)}
       statusBarTranslucent
+      aria-label={label}
       testID="bottom-sheet-modal"
     >
       <View style={styles.root}>
+        {/* Not a Tab stop: Escape closes the sheet from the keyboard. */}
         <Pressable
           style={styles.scrim}
           onPress={onDismiss}
           accessibilityRole="button"
           accessibilityLabel="Close"
+          focusable={false}
           testID="bottom-sheet-scrim"
         />
         <Animated.View
@@ -136,8 +145,10 @@ export function BottomSheet({ onDismiss, children, overlay, testID }: BottomShee
           testID={testID}
           {...handlers}
         >
-          <View style={styles.handle} />
-          {children}
+          <FocusLayer onEscape={onDismiss} ready={shown}>
+            <View style={styles.handle} />
+            {children}
+          </FocusLayer>
         </Animated.View>
         {overlay}
       </View>

@@ -20,7 +20,7 @@ function Grab() {
 /** A sheet that answers through its buttons and is dismissed like any bottom sheet. */
 function sheet(name: string): SheetContent<string> {
   const content: SheetContent<string> = (close) => (
-    <BottomSheet onDismiss={() => close(null)} testID={`sheet-${name}`}>
+    <BottomSheet onDismiss={() => close(null)} label={name} testID={`sheet-${name}`}>
       <Pressable onPress={() => close(`${name}:ok`)} testID={`answer-${name}`}>
         <Text>{name}</Text>
       </Pressable>

@@ -142,7 +142,7 @@ const _Pending = function Pending({ state }: { state: HandlePending }) {
           <Pressable
             onPress={() => void copy()}
             accessibilityRole="button"
-            accessibilityLabel="Copy token"
+            accessibilityLabel={`Copy token ${state.token}`}
             style={styles.tokenBox}
             testID="handle-token-box"
           >

@@ -5,6 +5,7 @@ import { palette } from '../../theme';
 import { NavigationContext, SelectedTabContext, type Navigation } from './navigation';
 import { RouteScreen } from './route-screens';
 import { pathToRoute, pathToTab, routeToPath, tabToPath, TABS, type Route, type Tab } from './routes';
+import { useCoveredFocus, usePageFocus } from '../components/focus-layer';
 import { PauseTickers } from '../components/second-ticker';
 
 interface Entry {
@@ -201,31 +202,42 @@ export function NavigationHost({ children }: { children: ReactNode }) {
     <NavigationContext.Provider value={navigation}>
       <SelectedTabContext.Provider value={tab}>
         <View style={styles.root}>
-          <View
-            style={styles.root}
-            aria-hidden={covered}
-            importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
-          >
+          <CoveredView covered={covered}>
             <PauseTickers when={covered}>{children}</PauseTickers>
-          </View>
+          </CoveredView>
           {entries.map((entry, index) => {
             const top = index === entries.length - 1;
             return (
-              <View
-                key={entry.key}
-                style={styles.page}
-                aria-hidden={!top}
-                importantForAccessibility={top ? 'auto' : 'no-hide-descendants'}
-              >
+              <CoveredView key={entry.key} covered={!top} page>
                 <PauseTickers when={!top}>
                   <RouteScreen route={entry.route} />
                 </PauseTickers>
-              </View>
+              </CoveredView>
             );
           })}
         </View>
       </SelectedTabContext.Provider>
     </NavigationContext.Provider>
+  );
+}
+
+/**
+ * The shell or one page: hidden from screen readers and the keyboard while a page covers it; a
+ * page takes focus as it opens and gives it back as it closes.
+ */
+function CoveredView({ covered, page = false, children }: { covered: boolean; page?: boolean; children: ReactNode }) {
+  const ref = useRef<View>(null);
+  useCoveredFocus(ref, covered);
+  usePageFocus(ref, page);
+  return (
+    <View
+      ref={ref}
+      style={page ? styles.page : styles.root}
+      aria-hidden={covered}
+      importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+    >
+      {children}
+    </View>
   );
 }
 

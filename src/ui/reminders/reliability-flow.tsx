@@ -83,8 +83,9 @@ const _ReliabilitySheet = function ReliabilitySheet({ check, onClose }: SheetPro
   const place = check.settingsPlace;
   const blockedTexts = blocked ? accessTexts(blocked, place) : null;
   const confirm = () => void check.confirm().then((confirmed) => confirmed && onClose(true));
+  const title = blockedTexts ? blockedTexts.title : verify ? 'Did the test alert arrive?' : 'Turn on contest reminders';
   return (
-    <BottomSheet onDismiss={() => onClose(null)} testID="reliability-sheet">
+    <BottomSheet onDismiss={() => onClose(null)} label={title} testID="reliability-sheet">
       <View style={styles.header}>
         <Icon
           name={blockedTexts ? 'warningAmber' : verify ? 'hourglass' : 'notificationsActive'}
@@ -92,7 +93,7 @@ const _ReliabilitySheet = function ReliabilitySheet({ check, onClose }: SheetPro
           color={blockedTexts ? palette.warning : palette.primaryLight}
         />
         <Text style={styles.title} accessibilityRole="header" testID="reliability-title">
-          {blockedTexts ? blockedTexts.title : verify ? 'Did the test alert arrive?' : 'Turn on contest reminders'}
+          {title}
         </Text>
       </View>
       {blockedTexts ? (

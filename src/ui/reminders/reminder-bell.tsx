@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
 import { debugLog } from '../../core/debug-log';
 import { toggleReminder } from '../../core/reminders/reminder-toggle';
@@ -9,6 +9,7 @@ import { palette } from '../../theme';
 import { useContainer, useWatch } from '../di';
 import { Icon } from '../components/icons';
 import { runReminderReliabilityFlow, useReliabilityFlowContext } from './reliability-flow';
+import { Tooltip } from '../components/tooltip';
 
 const STARRED_COLOR = palette.primaryLight;
 const UNSTARRED_COLOR = palette.textMuted;

@@ -1,6 +1,6 @@
 import { useCallback, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Appbar, Tooltip } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
 import { analyticsProvider } from '../../core/analytics/analytics-providers';
 import { authControllerProvider } from '../../core/auth/auth-providers';
@@ -29,6 +29,7 @@ import { NavigationBar, type Destination } from './navigation-bar';
 import { ReminderDuties } from './reminder-duties';
 import { RemindersButton } from './reminders-button';
 import { WidgetDuties } from './widget-duties';
+import { Tooltip } from '../components/tooltip';
 
 /** The tabs in the navigation bar's order, each with its screen and the state it shows. */
 const TABS: readonly (Destination & { tab: Tab; title: string; body: () => ReactNode; warm: () => ReactNode })[] = [

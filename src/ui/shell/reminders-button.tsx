@@ -1,8 +1,9 @@
-import { Appbar, Tooltip } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
 import { AppTheme } from '../../theme';
 import { useNavigation } from '../navigation/navigation';
 import { appBarIcon } from '../components/icons';
+import { Tooltip } from '../components/tooltip';
 
 /** The app bar's bell: opens the reminders page over the shell. */
 export function RemindersButton() {

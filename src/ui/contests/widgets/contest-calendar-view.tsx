@@ -161,8 +161,8 @@ const _CalendarPill = function CalendarPill({ contest }: { contest: Contest }) {
         live && styles.livePill,
         pressed && Platform.OS !== 'android' && styles.pillPressed,
       ]}
+      // Named by what it shows, so the name holds every visible word.
       accessibilityRole="button"
-      accessibilityLabel={contest.name}
       testID={`calendar-pill-${contest.id}`}
     >
       <PlatformBadge platform={contest.platform} />

@@ -44,8 +44,8 @@ export function ContestCard({ contest, onTap }: ContestCardProps) {
           { borderLeftColor: accent },
           pressed && Platform.OS !== 'android' && styles.pressed,
         ]}
+        // Named by what it shows, in reading order, so the name holds every visible word.
         accessibilityRole="button"
-        accessibilityLabel={contest.name}
         testID={`contest-card-${contest.id}`}
       >
         <View style={styles.platformRow}>

@@ -80,6 +80,7 @@ function SheetBody({ contest, onDismiss }: { contest: Contest; onDismiss(): void
   return (
     <BottomSheet
       onDismiss={onDismiss}
+      label={contest.name}
       testID="contest-detail-sheet"
       overlay={snack.render(snack.text === OPEN_FAILED_TEXT ? 'contest-link-snackbar' : 'contest-calendar-snackbar')}
     >
@@ -122,7 +123,7 @@ function SheetBody({ contest, onDismiss }: { contest: Contest; onDismiss(): void
           style={styles.action}
           labelStyle={styles.actionLabel}
           onPress={toggleSeries}
-          accessibilityLabel={following ? `Stop following ${series.series}` : `Follow ${series.series}`}
+          accessibilityLabel={`${following ? 'Following series' : 'Follow series'}: ${series.series}`}
           accessibilityState={{ checked: following }}
           testID="follow-series-button"
         >

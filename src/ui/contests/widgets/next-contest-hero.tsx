@@ -23,8 +23,8 @@ export function NextContestHero({ contest }: { contest: Contest }) {
       onPress={() => void ContestDetailSheet.show(sheets, contest)}
       android_ripple={{ color: withOpacity(palette.textPrimary, 0.08), foreground: true }}
       style={({ pressed }) => [styles.hero, { borderColor }, pressed && Platform.OS !== 'android' && styles.pressed]}
+      // Named by what it shows, so the name holds every visible word.
       accessibilityRole="button"
-      accessibilityLabel={contest.name}
       testID="next-contest-hero"
     >
       <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" testID="hero-gradient">

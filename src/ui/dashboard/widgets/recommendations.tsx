@@ -95,8 +95,8 @@ function _RecTile({ recommendation, onOpen }: { recommendation: Recommendation; 
       onPress={() => onOpen(recommendation.url)}
       android_ripple={{ color: withOpacity(palette.primaryLight, 0.15) }}
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+      // Named by what it shows (difficulty, problem, tag), so the name holds every visible word.
       accessibilityRole="link"
-      accessibilityLabel={`${recommendation.problemName}, ${recommendation.tag}, difficulty ${recommendation.difficulty}`}
       testID="rec-tile"
     >
       <View style={[styles.badge, { backgroundColor: withOpacity(color, 0.15) }]}>
