@@ -11,6 +11,7 @@ import { AuthGate } from './ui/auth/auth-gate';
 import { DatabaseGate } from './ui/auth/database-gate';
 import { AppUpdateSnackbar } from './ui/components/app-update-snackbar';
 import { installFocusRing } from './ui/components/focus-ring';
+import { trackLastFocus } from './ui/components/last-focus';
 import { RootErrorBoundary } from './ui/components/root-error-boundary';
 
 export const APP_TITLE = 'KELVARO';
@@ -28,6 +29,7 @@ export function KelvaroApp() {
       document.documentElement.lang = APP_LOCALE;
       document.documentElement.style.colorScheme = 'dark';
       installFocusRing(document);
+      trackLastFocus(document);
     }
   }, []);
 

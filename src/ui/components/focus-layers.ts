@@ -1,3 +1,5 @@
+import { lastFocusedElement } from './last-focus';
+
 /**
  * Keyboard focus on the web for what is drawn over the page: sheets, dialogs and menus. The newest
  * layer keeps Tab and Shift+Tab inside itself and takes Escape; when it goes, focus returns to the
@@ -29,21 +31,6 @@ export function tabStops(root: HTMLElement): HTMLElement[] {
   );
 }
 
-/**
- * The element that last had focus: a button pressed with Enter may lose focus (disabled while its
- * work runs) before the layer it opens is drawn, and focus should still go back to it.
- */
-let lastFocused: HTMLElement | null = null;
-if (typeof document !== 'undefined') {
-  document.addEventListener(
-    'focusin',
-    (event) => {
-      if (event.target instanceof HTMLElement) lastFocused = event.target;
-    },
-    true,
-  );
-}
-
 /** The focused element, or null when nothing in particular has focus. */
 export function focusedElement(): HTMLElement | null {
   const active = document.activeElement;
@@ -55,7 +42,7 @@ export function focusedElement(): HTMLElement | null {
  * its screen may be drawn again by the time focus goes back).
  */
 export function focusOrigin(): HTMLElement | null {
-  return focusedElement() ?? lastFocused;
+  return focusedElement() ?? lastFocusedElement();
 }
 
 /** Moves focus to the first stop inside `root` (or `root` itself), unless focus is already inside. */
