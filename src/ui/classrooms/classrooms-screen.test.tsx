@@ -66,9 +66,9 @@ describe('ClassroomsScreen', () => {
     expect(within(graphs).getByText('1 members')).toBeTruthy();
     expect(within(graphs).queryByText('Teacher')).toBeNull();
     expect(within(screen.getByTestId('classroom-card-b')).getByText('Teacher')).toBeTruthy();
-    expect(screen.getAllByRole('button', { name: /Graphs|Club/ }).map((b) => b.props.accessibilityLabel)).toEqual([
-      'Graphs',
-      'Club',
+    expect(screen.getAllByRole('button', { name: /Graphs|Club/ }).map((b) => b.props.testID)).toEqual([
+      'classroom-card-a',
+      'classroom-card-b',
     ]);
     expect(scope.api.calls).toEqual(['list()']);
   });

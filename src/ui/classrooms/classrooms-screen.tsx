@@ -151,8 +151,8 @@ function ClassroomCard({ classroom, onPress }: { classroom: Classroom; onPress()
     <Pressable
       style={styles.card}
       onPress={onPress}
+      // Named by what it shows (name, member count, Teacher), so the name holds every visible word.
       accessibilityRole="button"
-      accessibilityLabel={classroom.name}
       testID={`classroom-card-${classroom.id}`}
     >
       <View style={styles.cardText}>
