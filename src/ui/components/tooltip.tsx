@@ -2,6 +2,8 @@ import { cloneElement, useEffect, useRef, useState, type ReactElement } from 're
 import { Platform, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { Portal, Text, useTheme } from 'react-native-paper';
 
+import { useNavigationLocation } from '../navigation/navigation';
+
 /** The props a tooltip adds to the button it explains (Paper's icon buttons and app-bar actions take them). */
 interface AnchorProps {
   accessibilityLabel?: string;
@@ -47,6 +49,17 @@ export function Tooltip({ title, children }: TooltipProps) {
   const [wanted, setWanted] = useState<{ shown: boolean; delay: number } | null>(null);
   const [anchor, setAnchor] = useState<Anchor | null>(null);
   const [width, setWidth] = useState<number | null>(null);
+  // A page opened over the button or another tab shown under a resting pointer: the button stays
+  // mounted underneath and no blur comes, and a pointer-leave only arrives later, if at all. The
+  // tooltip goes with the screen it was shown on, in the same render as the change.
+  const location = useNavigationLocation();
+  const [shownOn, setShownOn] = useState(location);
+  if (shownOn !== location) {
+    setShownOn(location);
+    setWanted(null);
+    setAnchor(null);
+    setWidth(null);
+  }
 
   useEffect(() => {
     if (!wanted) return undefined;

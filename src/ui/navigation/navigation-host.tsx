@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 
 import { palette } from '../../theme';
-import { NavigationContext, SelectedTabContext, type Navigation } from './navigation';
+import { NavigationContext, NavigationLocationContext, SelectedTabContext, type Navigation } from './navigation';
 import { RouteScreen } from './route-screens';
 import { pathToRoute, pathToTab, routeToPath, tabToPath, TABS, type Route, type Tab } from './routes';
 import { useCoveredFocus, usePageFocus } from '../components/focus-layer';
@@ -198,24 +198,27 @@ export function NavigationHost({ children }: { children: ReactNode }) {
   }, [commit, closeTop, navigation]);
 
   const covered = entries.length > 0;
+  const locationKey = `${tab}/${entries.map((entry) => entry.key).join('/')}`;
   return (
     <NavigationContext.Provider value={navigation}>
       <SelectedTabContext.Provider value={tab}>
-        <View style={styles.root}>
-          <CoveredView covered={covered}>
-            <PauseTickers when={covered}>{children}</PauseTickers>
-          </CoveredView>
-          {entries.map((entry, index) => {
-            const top = index === entries.length - 1;
-            return (
-              <CoveredView key={entry.key} covered={!top} page>
-                <PauseTickers when={!top}>
-                  <RouteScreen route={entry.route} />
-                </PauseTickers>
-              </CoveredView>
-            );
-          })}
-        </View>
+        <NavigationLocationContext.Provider value={locationKey}>
+          <View style={styles.root}>
+            <CoveredView covered={covered}>
+              <PauseTickers when={covered}>{children}</PauseTickers>
+            </CoveredView>
+            {entries.map((entry, index) => {
+              const top = index === entries.length - 1;
+              return (
+                <CoveredView key={entry.key} covered={!top} page>
+                  <PauseTickers when={!top}>
+                    <RouteScreen route={entry.route} />
+                  </PauseTickers>
+                </CoveredView>
+              );
+            })}
+          </View>
+        </NavigationLocationContext.Provider>
       </SelectedTabContext.Provider>
     </NavigationContext.Provider>
   );

@@ -20,6 +20,8 @@ export interface Navigation {
 
 export const NavigationContext = createContext<Navigation | null>(null);
 export const SelectedTabContext = createContext<Tab | null>(null);
+/** Names what is shown (the tab and the open pages); changes with every navigation. */
+export const NavigationLocationContext = createContext<string>('');
 
 export function useNavigation(): Navigation {
   const navigation = useContext(NavigationContext);
@@ -32,4 +34,12 @@ export function useSelectedTab(): Tab {
   const tab = useContext(SelectedTabContext);
   if (!tab) throw new Error('useSelectedTab needs a NavigationHost above it');
   return tab;
+}
+
+/**
+ * What is shown now, as a key that changes whenever the tab or the open pages do; empty outside
+ * the navigation host. Things that float over a screen (a tooltip) go away when it changes.
+ */
+export function useNavigationLocation(): string {
+  return useContext(NavigationLocationContext);
 }
