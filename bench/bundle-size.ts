@@ -2,12 +2,13 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { ROOT } from '../scripts/web-build';
+import { ROOT, deferSharedChunk } from '../scripts/web-build';
 import { BENCH_OUTPUT, blankWebBuild, expoExportWeb } from './support/blank-app';
 
 /**
  * Main-JS gzip size of the app's web export against a blank Expo web app (one View, one Text)
- * exported the same way in the same run.
+ * exported the same way in the same run. The app's page is measured as the build serves it: the
+ * chunk that lazy chunks share is taken out of its scripts, by the build's own step.
  */
 const gz = (path: string) => gzipSync(readFileSync(path), { level: 9 }).length;
 
@@ -28,6 +29,7 @@ function allJsGzipBytes(outDir: string): number {
 function main(): void {
   const appDir = join(BENCH_OUTPUT, 'app-web');
   expoExportWeb(ROOT, appDir);
+  deferSharedChunk(appDir);
   const app = mainJsGzipBytes(appDir);
   const blank = mainJsGzipBytes(blankWebBuild());
   const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;

@@ -20,6 +20,24 @@ import { goal, kib, median, ms, times } from './support/report';
  * HTTP cache dropped before each run. Prints the medians of several runs.
  */
 const RUNS = Number(process.env.KELVARO_BENCH_LIGHTHOUSE_RUNS ?? 3);
+const TARGETS = ['blank', 'login', 'signed-in'] as const;
+type Target = (typeof TARGETS)[number];
+
+/**
+ * The targets to audit: all of them, or those KELVARO_BENCH_LIGHTHOUSE_TARGETS names (comma
+ * separated, e.g. "login,blank"), for looking into one page without the others' runs.
+ */
+function selectedTargets(value: string | undefined): Set<Target> {
+  if (!value?.trim()) return new Set(TARGETS);
+  const named = value
+    .split(',')
+    .map((t) => t.trim())
+    .filter(Boolean);
+  const unknown = named.filter((t) => !(TARGETS as readonly string[]).includes(t));
+  if (unknown.length)
+    throw new Error(`unknown Lighthouse target(s): ${unknown.join(', ')}; known: ${TARGETS.join(', ')}`);
+  return new Set(named as Target[]);
+}
 /** Each run's full report (with its trace-derived audits and screenshots), for looking into a figure. */
 const REPORTS = join(BENCH_OUTPUT, 'lighthouse');
 
@@ -122,11 +140,12 @@ function row(label: string, f: Figures): string {
 }
 
 async function main(): Promise<void> {
+  const targets = selectedTargets(process.env.KELVARO_BENCH_LIGHTHOUSE_TARGETS);
   const { default: lighthouse } = await import('lighthouse');
   rmSync(REPORTS, { recursive: true, force: true });
   mkdirSync(REPORTS, { recursive: true });
-  const app = await startBackend();
-  const blank = await startBackend(blankWebBuild());
+  const app = targets.has('login') || targets.has('signed-in') ? await startBackend() : null;
+  const blank = targets.has('blank') ? await startBackend(blankWebBuild()) : null;
   const profile = mkdtempSync(join(tmpdir(), 'kelvaro-lighthouse-'));
   const runAsRoot = process.getuid?.() === 0;
   const chrome = await chromeLauncher.launch({
@@ -139,41 +158,51 @@ async function main(): Promise<void> {
     const loginRuns: Figures[] = [];
     // Alternating, so a slower stretch of the machine touches both alike.
     for (let i = 0; i < RUNS; i++) {
-      blankRuns.push(await withRetry(() => audit(lighthouse, `blank-${i + 1}`, `${blank.url}/`, chrome.port, false)));
-      loginRuns.push(await withRetry(() => audit(lighthouse, `login-${i + 1}`, `${app.url}/`, chrome.port, false)));
+      if (blank)
+        blankRuns.push(await withRetry(() => audit(lighthouse, `blank-${i + 1}`, `${blank.url}/`, chrome.port, false)));
+      if (app && targets.has('login'))
+        loginRuns.push(await withRetry(() => audit(lighthouse, `login-${i + 1}`, `${app.url}/`, chrome.port, false)));
     }
-    await signIn(chrome.port, app);
     const signedInRuns: Figures[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      signedInRuns.push(
-        await withRetry(async () => {
-          await forgetCaches(chrome.port, app.url);
-          return audit(lighthouse, `signed-in-${i + 1}`, `${app.url}/`, chrome.port, true);
-        }),
-      );
+    if (app && targets.has('signed-in')) {
+      await signIn(chrome.port, app);
+      for (let i = 0; i < RUNS; i++) {
+        signedInRuns.push(
+          await withRetry(async () => {
+            await forgetCaches(chrome.port, app.url);
+            return audit(lighthouse, `signed-in-${i + 1}`, `${app.url}/`, chrome.port, true);
+          }),
+        );
+      }
     }
-    const b = medians(blankRuns);
-    const l = medians(loginRuns);
-    const s = medians(signedInRuns);
+    const b = blankRuns.length ? medians(blankRuns) : null;
+    const l = loginRuns.length ? medians(loginRuns) : null;
+    const s = signedInRuns.length ? medians(signedInRuns) : null;
     console.log(`Lighthouse mobile, cold, median of ${RUNS} runs each (reports in bench-output/lighthouse/)`);
-    console.log(row('blank Expo app', b));
-    console.log(row('login page', l));
-    console.log(row('signed-in start', s));
-    console.log(`ratio login / blank:      score ${(l.score / b.score).toFixed(2)}, bytes ${times(l.bytes / b.bytes)}`);
-    console.log(`ratio signed-in / blank:  score ${(s.score / b.score).toFixed(2)}, TBT ${times(s.tbt / b.tbt)}`);
-    goal('login page score ≥ 97', String(l.score), l.score >= 97);
-    goal('signed-in start score ≥ 95', String(s.score), s.score >= 95);
-    goal('signed-in TBT ≤ 2× blank', `${ms(s.tbt)} vs ${ms(b.tbt)} (${times(s.tbt / b.tbt)})`, s.tbt <= 2 * b.tbt);
-    goal(
-      'login bytes ≤ 3× blank',
-      `${kib(l.bytes)} vs ${kib(b.bytes)} (${times(l.bytes / b.bytes)})`,
-      l.bytes <= 3 * b.bytes,
-    );
+    if (b) console.log(row('blank Expo app', b));
+    if (l) console.log(row('login page', l));
+    if (s) console.log(row('signed-in start', s));
+    if (l && b)
+      console.log(
+        `ratio login / blank:      score ${(l.score / b.score).toFixed(2)}, bytes ${times(l.bytes / b.bytes)}`,
+      );
+    if (s && b)
+      console.log(`ratio signed-in / blank:  score ${(s.score / b.score).toFixed(2)}, TBT ${times(s.tbt / b.tbt)}`);
+    if (l) goal('login page score ≥ 97', String(l.score), l.score >= 97);
+    if (s) goal('signed-in start score ≥ 95', String(s.score), s.score >= 95);
+    if (s && b)
+      goal('signed-in TBT ≤ 2× blank', `${ms(s.tbt)} vs ${ms(b.tbt)} (${times(s.tbt / b.tbt)})`, s.tbt <= 2 * b.tbt);
+    if (l && b)
+      goal(
+        'login bytes ≤ 3× blank',
+        `${kib(l.bytes)} vs ${kib(b.bytes)} (${times(l.bytes / b.bytes)})`,
+        l.bytes <= 3 * b.bytes,
+      );
   } finally {
     await chrome.kill();
     rmSync(profile, { recursive: true, force: true });
-    await blank.close();
-    await app.close();
+    await blank?.close();
+    await app?.close();
   }
 }
 
