@@ -1,7 +1,14 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Platform, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { focusInto, focusOrigin, focusedElement, openFocusLayer, returnFocus } from './focus-layers';
+import {
+  focusInto,
+  focusIntoWhenDrawn,
+  focusOrigin,
+  focusedElement,
+  openFocusLayer,
+  returnFocus,
+} from './focus-layers';
 
 interface FocusLayerProps {
   /** Escape (web) closes the layer. */
@@ -83,7 +90,10 @@ export function usePageFocus(ref: RefObject<View | null>, enabled = true): void 
   useEffect(() => {
     const element = ref.current as unknown as HTMLElement | null;
     if (!isWeb || !enabled || !element) return undefined;
-    focusInto(element);
-    return () => returnFocus(opener, element);
+    const stopWatching = focusIntoWhenDrawn(element);
+    return () => {
+      stopWatching();
+      returnFocus(opener, element);
+    };
   }, [ref, opener, enabled]);
 }

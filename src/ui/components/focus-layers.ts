@@ -45,6 +45,24 @@ export function focusOrigin(): HTMLElement | null {
   return focusedElement() ?? lastFocusedElement();
 }
 
+/**
+ * Focuses into `root` now and, while it has no stop yet (a page whose code is still loading), again
+ * as soon as one is drawn, unless focus has moved on by then. Returns the stop of the watch.
+ */
+export function focusIntoWhenDrawn(root: HTMLElement): () => void {
+  focusInto(root);
+  if (tabStops(root).length > 0) return () => undefined;
+  const observer = new MutationObserver(() => {
+    const first = tabStops(root)[0];
+    if (!first) return;
+    observer.disconnect();
+    const active = document.activeElement;
+    if (active === root || active === document.body || active === null) first.focus();
+  });
+  observer.observe(root, { childList: true, subtree: true });
+  return () => observer.disconnect();
+}
+
 /** Moves focus to the first stop inside `root` (or `root` itself), unless focus is already inside. */
 export function focusInto(root: HTMLElement): void {
   const active = document.activeElement;
