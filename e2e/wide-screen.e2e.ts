@@ -3,11 +3,12 @@ import { after, before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { openPage, screenshot } from './support/browser';
-import { LOAD, signInThroughChooser } from './support/flows';
+import { LOAD } from './support/flows';
 import { useStackAndBrowser } from './support/stack';
 
 const WIDTH = 1280;
 const MAX_CONTENT = 720;
+const MAX_DIALOG = 560;
 
 interface ColumnReport {
   columns: { left: number; right: number }[];
@@ -71,10 +72,10 @@ async function expectCentredColumn(page: Page, screen: string): Promise<void> {
   await screenshot(page, `wide-${screen}`);
 }
 
-async function expectCentred(locator: Locator, what: string): Promise<void> {
+async function expectCentred(locator: Locator, what: string, max = MAX_CONTENT): Promise<void> {
   const box = await locator.boundingBox();
   assert.ok(box, `${what} is shown`);
-  assert.ok(box.width <= MAX_CONTENT, `${what} is ${box.width} px wide`);
+  assert.ok(box.width <= max, `${what} is ${box.width} px wide`);
   assert.ok(Math.abs(box.x - (WIDTH - box.x - box.width)) <= 1, `${what} is centred`);
 }
 
@@ -95,7 +96,11 @@ describe('a wide window', () => {
     await page.goto(env.stack().url);
     await page.getByTestId('login-screen').waitFor(LOAD);
     await expectCentred(page.getByTestId('sign-in-button'), 'the sign-in button');
-    await signInThroughChooser(page, 'leo.student@kelvaro.test');
+    await page.getByText('Continue with Google').click();
+    await page.getByText('Choose an account').waitFor(LOAD);
+    await expectCentred(page.getByTestId('account-chooser-surface'), 'the account chooser', MAX_DIALOG);
+    await page.getByTestId('account-leo.student@kelvaro.test').click();
+    await page.getByTestId('home-shell').waitFor(LOAD);
 
     await page.getByTestId('stat-cf-rating').waitFor(LOAD);
     await expectCentredColumn(page, 'dashboard');
