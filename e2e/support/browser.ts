@@ -1,4 +1,5 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 
@@ -38,6 +39,40 @@ export async function openPage(
   const page = await context.newPage();
   await page.goto(url);
   return { context, page };
+}
+
+/**
+ * A phone-sized page in a browser of its own whose font-size setting (chrome://settings/fonts) is
+ * `fontPx` instead of the default 16. `close` ends that browser and removes its profile.
+ */
+export async function openPageWithFontSize(
+  url: string,
+  fontPx: number,
+): Promise<{ page: Page; close(): Promise<void> }> {
+  const profile = mkdtempSync(join(tmpdir(), 'kelvaro-e2e-font-'));
+  mkdirSync(join(profile, 'Default'));
+  writeFileSync(
+    join(profile, 'Default', 'Preferences'),
+    JSON.stringify({ webkit: { webprefs: { default_font_size: fontPx } } }),
+  );
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    args: QUIET_FLAGS,
+    viewport: { width: 412, height: 860 },
+    deviceScaleFactor: 1,
+    colorScheme: 'light',
+  });
+  await context.addInitScript('globalThis.__name = (fn) => fn;');
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(url);
+  return {
+    page,
+    async close() {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+    },
+  };
 }
 
 /**

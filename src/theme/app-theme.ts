@@ -2,16 +2,21 @@ import type { TextStyle } from 'react-native';
 import { MD3DarkTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
 import { palette, textColorOn } from './palette';
-import { mono, paperFace } from './typography';
+import { mono, paperFace, sp } from './typography';
 
-/** Paper's type scale with every variant set in the Inter face of its weight. */
+/** Paper's type scale with every variant set in the Inter face of its weight, at the reader's text scale. */
 function interFonts(): MD3Theme['fonts'] {
   const base = MD3DarkTheme.fonts;
   const config: Record<string, Partial<TextStyle>> = {};
   for (const [variant, style] of Object.entries(base)) {
     if (typeof style !== 'object' || style === null || !('fontSize' in style)) continue;
-    const weight = (style as TextStyle).fontWeight;
-    config[variant] = { ...paperFace(weight), fontWeight: weight };
+    const { fontWeight: weight, fontSize, lineHeight } = style as TextStyle;
+    config[variant] = {
+      ...paperFace(weight),
+      fontWeight: weight,
+      ...(fontSize !== undefined ? { fontSize: sp(fontSize) } : {}),
+      ...(lineHeight !== undefined ? { lineHeight: sp(lineHeight) } : {}),
+    };
   }
   config.default = paperFace('400');
   return configureFonts({ config, isV3: true });

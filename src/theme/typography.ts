@@ -1,4 +1,4 @@
-import type { TextStyle } from 'react-native';
+import { Platform, type TextStyle } from 'react-native';
 
 import { interFamily, monoFamily } from './fonts';
 import { palette } from './palette';
@@ -14,10 +14,34 @@ function face(weight: TextWeight): TextStyle {
   return { fontFamily: interFamily(weight) };
 }
 
+/** The browser's default text size, which the design's sizes are drawn at. */
+const BROWSER_DEFAULT_PX = 16;
+
+/**
+ * How much larger than designed the reader wants text. On the web, the browser's font-size
+ * setting (the root element's size) over its default, read once as the app starts: react-native-web
+ * sets sizes in px, which that setting does not touch. On Android the system scales text itself.
+ */
+function readTextScale(): number {
+  if (Platform.OS !== 'web' || typeof document === 'undefined' || typeof getComputedStyle !== 'function') return 1;
+  const rootPx = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  if (!Number.isFinite(rootPx) || rootPx <= 0) return 1;
+  return Math.min(4, Math.max(0.5, rootPx / BROWSER_DEFAULT_PX));
+}
+
+export const textScale = readTextScale();
+
+/** A text size (font size, line height) of the design, at the reader's text scale. */
+export function sp(size: number): number {
+  return textScale === 1 ? size : Math.round(size * textScale * 10) / 10;
+}
+
 type Role = (weight?: TextWeight) => TextStyle;
 
 function role(fontSize: number, defaultWeight: TextWeight, extra: TextStyle = {}): Role {
-  return (weight = defaultWeight) => ({ ...face(weight), fontSize, ...extra });
+  const sized: TextStyle = { fontSize: sp(fontSize) };
+  if (extra.lineHeight !== undefined) sized.lineHeight = sp(extra.lineHeight);
+  return (weight = defaultWeight) => ({ ...face(weight), ...extra, ...sized });
 }
 
 /**
@@ -49,7 +73,7 @@ export const typography = {
 } as const satisfies Record<string, Role>;
 
 /** The wordmark: JetBrains Mono bold, 24, primary text colour. */
-export const mono: TextStyle = { fontFamily: monoFamily, fontSize: 24, color: palette.textPrimary };
+export const mono: TextStyle = { fontFamily: monoFamily, fontSize: sp(24), color: palette.textPrimary };
 
 /** Digits of equal width, so ticking numbers do not shift the text around them. */
 export const tabular: TextStyle = { fontVariant: ['tabular-nums'] };

@@ -9,7 +9,7 @@ import {
   openAppDatabase,
   waitUntilDatabaseFree,
 } from '../../core/local-database';
-import { palette, typography } from '../../theme';
+import { palette, sp, typography } from '../../theme';
 import { useRead, useWatch } from '../di';
 import { AnimatedAppLogo, AppLogo } from '../components/app-logo';
 
@@ -102,7 +102,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background, alignItems: 'center', justifyContent: 'center', padding: 24 },
   title: {
     ...typography.titleSmall('500'),
-    lineHeight: 24,
+    lineHeight: sp(24),
     letterSpacing: 0.15,
     color: palette.textPrimary,
     marginTop: 20,

@@ -4,7 +4,7 @@ import { Button, TextInput } from 'react-native-paper';
 
 import { handleControllerProvider, type HandlePending, type HandleState } from '../../core/handles/handle-controller';
 import { clipboardProvider, urlLauncherProvider } from '../../core/platform-services';
-import { mono, palette, typography, withOpacity } from '../../theme';
+import { mono, palette, sp, typography, withOpacity } from '../../theme';
 import { ErrorState } from '../components/error-state';
 import { Icon } from '../components/icons';
 import { useTimedSnack } from '../components/timed-snack';
@@ -277,7 +277,7 @@ const styles = StyleSheet.create({
   content: { padding: 20, gap: 16 },
   steps: { padding: 20 },
   title: { ...typography.title(), color: palette.textPrimary },
-  explanation: { ...typography.body(), color: palette.textSecondary, lineHeight: 20 },
+  explanation: { ...typography.body(), color: palette.textSecondary, lineHeight: sp(20) },
   field: { backgroundColor: palette.surface },
   fullButton: { borderRadius: 12, alignSelf: 'stretch' },
   buttonContent: { paddingVertical: 6 },
@@ -295,7 +295,7 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     gap: 12,
   },
-  token: { ...mono, flex: 1, fontSize: 16, letterSpacing: 1 },
+  token: { ...mono, flex: 1, fontSize: sp(16), letterSpacing: 1 },
   centredColumn: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   centredText: { ...typography.body(), color: palette.textSecondary, textAlign: 'center' },
   centredButton: { borderRadius: 12, marginTop: 12 },

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { AppTheme, palette, typography } from '../../theme';
+import { AppTheme, palette, sp, typography } from '../../theme';
 import { useDocumentTitle } from '../components/document-title';
 import { ContentColumn } from '../components/content-column';
 import { appBarIcon } from '../components/icons';
@@ -62,6 +62,6 @@ const styles = StyleSheet.create({
   appBar: { backgroundColor: AppTheme.dark.appBar.background, elevation: 0 },
   title: { ...typography.display(), color: palette.textPrimary },
   // Two lines within the bar's height.
-  twoLines: { lineHeight: 26 },
+  twoLines: { lineHeight: sp(26) },
   body: { flex: 1 },
 });

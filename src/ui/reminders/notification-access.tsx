@@ -11,7 +11,7 @@ import { canDeliver, notificationPermissionProvider } from '../../core/reminders
 import type { UndeliverableStatus } from '../../core/reminders/reliability-flow';
 import { reminderSchedulerProvider } from '../../core/reminders/reminders-providers';
 import type { NotificationSettingsPlace } from '../../platform/notifications/types';
-import { palette, textColorOn, typography, withOpacity } from '../../theme';
+import { palette, sp, textColorOn, typography, withOpacity } from '../../theme';
 import { Icon } from '../components/icons';
 import { useRead, useWatch } from '../di';
 
@@ -135,6 +135,6 @@ const styles = StyleSheet.create({
   },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   title: { flex: 1, ...typography.body('700'), color: palette.warning },
-  body: { ...typography.bodySmall(), lineHeight: 19, color: palette.textPrimary, marginTop: 6 },
+  body: { ...typography.bodySmall(), lineHeight: sp(19), color: palette.textPrimary, marginTop: 6 },
   action: { alignSelf: 'flex-start', marginTop: 12, borderRadius: 12 },
 });

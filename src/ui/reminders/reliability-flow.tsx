@@ -7,7 +7,7 @@ import {
   type ReliabilityCheck,
   type ReliabilitySheetPresenter,
 } from '../../core/reminders/reliability-flow';
-import { palette, textColorOn, typography, withOpacity } from '../../theme';
+import { palette, sp, textColorOn, typography, withOpacity } from '../../theme';
 import { BottomSheet } from '../components/bottom-sheet';
 import { Icon } from '../components/icons';
 import { useSheets } from '../components/sheet-host';
@@ -251,14 +251,14 @@ const _ReliabilitySheet = function ReliabilitySheet({ check, onClose }: SheetPro
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 12 },
   title: { flex: 1, ...typography.title(), color: palette.textPrimary },
-  body: { ...typography.body(), lineHeight: 21, color: palette.textSecondary },
+  body: { ...typography.body(), lineHeight: sp(21), color: palette.textSecondary },
   tipBox: {
     marginTop: 14,
     padding: 12,
     borderRadius: 12,
     backgroundColor: withOpacity(palette.warningDeep, 0.1),
   },
-  tipText: { ...typography.bodySmall('500'), lineHeight: 19, color: palette.warning },
+  tipText: { ...typography.bodySmall('500'), lineHeight: sp(19), color: palette.warning },
   wide: { marginTop: 18, borderRadius: 12 },
   tall: { height: 48 },
   label: typography.bodyLarge('600'),

@@ -12,7 +12,7 @@ import { apiOriginProvider } from '../../core/config';
 import { clipboardProvider } from '../../core/platform-services';
 import type { FollowedSeries } from '../../core/reminders/contest-series';
 import { remindersControllerProvider, type RemindersState } from '../../core/reminders/reminders-providers';
-import { palette, typography, withOpacity } from '../../theme';
+import { palette, sp, typography, withOpacity } from '../../theme';
 import { useContainer, useRead, useWatch } from '../di';
 import { PageScaffold } from '../navigation/page-scaffold';
 import { ErrorState } from '../components/error-state';
@@ -280,7 +280,7 @@ const styles = StyleSheet.create({
     color: palette.textMuted,
     marginTop: 24,
   },
-  hint: { ...typography.caption(), lineHeight: 17, color: palette.textSecondary, marginTop: 4 },
+  hint: { ...typography.caption(), lineHeight: sp(17), color: palette.textSecondary, marginTop: 4 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
   chip: {
     flexDirection: 'row',

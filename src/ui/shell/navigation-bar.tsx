@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppTheme, palette, typography } from '../../theme';
+import { AppTheme, palette, sp, typography } from '../../theme';
 import { Icon, type IconName } from '../components/icons';
 
 export interface Destination {
@@ -62,7 +62,7 @@ const styles = StyleSheet.create({
   // Material's small label: 11 on 16, letter-spaced, at the navigation bar's weight.
   label: {
     ...typography.label(AppTheme.dark.navigationBar.labelWeight),
-    lineHeight: 16,
+    lineHeight: sp(16),
     letterSpacing: 0.5,
     marginTop: 4,
   },

@@ -8,7 +8,7 @@ import {
   platformDisplayName,
 } from '../../../core/contests/contest-format';
 import type { Contest } from '../../../core/contests/contest';
-import { palette, typography, withOpacity } from '../../../theme';
+import { palette, sp, typography, withOpacity } from '../../../theme';
 import { ReminderBell } from '../../reminders/reminder-bell';
 import { Icon } from '../../components/icons';
 import { ContestCountdown } from './contest-countdown';
@@ -104,7 +104,7 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: palette.surfaceRaised },
   platformRow: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: PLATFORM_ROW_HEIGHT },
   platformName: { ...typography.caption('500'), color: palette.textSecondary, flexShrink: 1, flexGrow: 1 },
-  name: { ...typography.bodyLarge('600'), lineHeight: 20, color: palette.textPrimary },
+  name: { ...typography.bodyLarge('600'), lineHeight: sp(20), color: palette.textPrimary },
   factsRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 10, rowGap: 2 },
   fact: { flexDirection: 'row', alignItems: 'center', gap: 4, flexShrink: 1 },
   meta: { ...typography.caption(), color: palette.textSecondary },

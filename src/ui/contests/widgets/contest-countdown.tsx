@@ -2,7 +2,7 @@ import { memo, useCallback, useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import type { Contest } from '../../../core/contests/contest';
-import { palette, tabular, typography, withOpacity } from '../../../theme';
+import { palette, sp, tabular, typography, withOpacity } from '../../../theme';
 import { useReduceMotion } from '../../components/reduce-motion';
 import { secondTicker, useSecondTicker } from '../../components/second-ticker';
 
@@ -108,8 +108,8 @@ function textSizes(base: number) {
     ended: { ...typography.body('500'), color: palette.textMuted, fontSize: base * 0.8 },
   });
 }
-const smallText = textSizes(14);
-const largeText = textSizes(22);
+const smallText = textSizes(sp(14));
+const largeText = textSizes(sp(22));
 
 const colorStyles = new Map<string, { color: string }>();
 /** One registered style per colour the label takes (a few palette colours). */

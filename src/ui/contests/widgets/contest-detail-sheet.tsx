@@ -19,7 +19,7 @@ import {
   remindersControllerProvider,
 } from '../../../core/reminders/reminders-providers';
 import { fileSharingProvider, urlLauncherProvider } from '../../../core/platform-services';
-import { palette, textColorOn, typography, withOpacity } from '../../../theme';
+import { palette, sp, textColorOn, typography, withOpacity } from '../../../theme';
 import { useRead, useWatch } from '../../di';
 import { ReminderBell } from '../../reminders/reminder-bell';
 import { BottomSheet } from '../../components/bottom-sheet';
@@ -166,7 +166,7 @@ const styles = StyleSheet.create({
   name: { ...typography.display(), color: palette.textPrimary, marginTop: 8 },
   countdown: { marginTop: 10, marginBottom: 14 },
   detailRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 7 },
-  detailLabel: { ...typography.body(), width: 72, marginLeft: 10, color: palette.textSecondary },
+  detailLabel: { ...typography.body(), minWidth: sp(72), marginLeft: 10, color: palette.textSecondary },
   detailValue: { ...typography.body('500'), flex: 1, color: palette.textPrimary },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 14 },
   action: { borderRadius: 12, borderColor: palette.outline },

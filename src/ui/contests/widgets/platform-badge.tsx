@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { platformAbbr, platformColor } from '../../../core/contests/contest-format';
-import { blend, legibleOn, palette, typography, withOpacity } from '../../../theme';
+import { blend, legibleOn, palette, sp, typography, withOpacity } from '../../../theme';
 
 const FILL_OPACITY = 0.13;
 
@@ -27,5 +27,5 @@ export function PlatformBadge({ platform }: { platform: string }) {
 
 const styles = StyleSheet.create({
   badge: { borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2, alignSelf: 'flex-start' },
-  abbr: { ...typography.label('800'), letterSpacing: 0.6, lineHeight: 15 },
+  abbr: { ...typography.label('800'), letterSpacing: 0.6, lineHeight: sp(15) },
 });

@@ -17,7 +17,7 @@ import {
   tappedDayKey,
   type PaintedCell,
 } from '../../../core/analytics/heatmap-grid';
-import { palette, typography } from '../../../theme';
+import { palette, sp, typography } from '../../../theme';
 import { DashboardCard } from './dashboard-card';
 
 /** One year of days coloured by activity; a tap selects a day and heads the card with it. */
@@ -127,6 +127,6 @@ const styles = StyleSheet.create({
   selection: { ...typography.caption(), color: palette.textSecondary },
   grid: { width: HEATMAP_WIDTH, height: HEATMAP_HEIGHT },
   legend: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 4, marginTop: 10 },
-  legendText: { ...typography.caption(), fontSize: 11, color: palette.textMuted, marginHorizontal: 2 },
+  legendText: { ...typography.caption(), fontSize: sp(11), color: palette.textMuted, marginHorizontal: 2 },
   swatch: { width: 10, height: 10, borderRadius: 2.5 },
 });

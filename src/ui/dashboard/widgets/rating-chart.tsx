@@ -6,7 +6,7 @@ import Svg, { Circle, Defs, Line, LinearGradient, Path, Stop } from 'react-nativ
 
 import type { RatingEntry } from '../../../core/analytics/analytics-models';
 import { areaPath, linearMap, linePath, niceTicks, type Point } from '../../../core/analytics/chart-geometry';
-import { palette, typography, withOpacity } from '../../../theme';
+import { palette, sp, typography, withOpacity } from '../../../theme';
 import { useReduceMotion } from '../../components/reduce-motion';
 import { CardMessage, DashboardCard } from './dashboard-card';
 
@@ -16,7 +16,7 @@ const DOT_RADIUS = 2.5;
 const RANGE_MARGIN = 50;
 const CHANGE_MS = 150;
 /** The left labels' column and the plot's insets, so end dots and the top label are not cut. */
-const LABEL_WIDTH = 40;
+const LABEL_WIDTH = sp(40);
 const INSET = { left: LABEL_WIDTH + 6, right: 8, top: 8, bottom: 8 };
 const TOOLTIP_WIDTH = 180;
 
@@ -228,8 +228,8 @@ const styles = StyleSheet.create({
     width: LABEL_WIDTH,
     textAlign: 'right',
     color: palette.textMuted,
-    fontSize: 11,
-    lineHeight: 14,
+    fontSize: sp(11),
+    lineHeight: sp(14),
   },
   tooltip: {
     position: 'absolute',
@@ -241,7 +241,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   tipName: { ...typography.caption('600'), color: palette.textPrimary, textAlign: 'center' },
-  tipRating: { ...typography.caption('500'), fontSize: 11, textAlign: 'center' },
+  tipRating: { ...typography.caption('500'), fontSize: sp(11), textAlign: 'center' },
   // The tooltip's raised fill is too light for the muted colour.
-  tipDate: { ...typography.caption(), fontSize: 11, color: palette.textSecondary, textAlign: 'center' },
+  tipDate: { ...typography.caption(), fontSize: sp(11), color: palette.textSecondary, textAlign: 'center' },
 });

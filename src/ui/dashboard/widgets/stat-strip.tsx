@@ -2,11 +2,12 @@ import { StyleSheet, Text, View, useWindowDimensions, type ViewStyle } from 'rea
 
 import type { DashboardData, RatingEntry } from '../../../core/analytics/analytics-models';
 import { rankOf } from '../../../core/analytics/rank-scale';
-import { palette, tabular, typography } from '../../../theme';
+import { palette, sp, tabular, textScale, typography } from '../../../theme';
 import { Icon, type IconName } from '../../components/icons';
 import { CARD_RADIUS } from './dashboard-card';
 import { rankTextColor } from '../../components/rank-text';
 import { NARROW_SCREEN_WIDTH } from '../../components/narrow-screen';
+import { CONTENT_MAX_WIDTH } from '../../components/content-column';
 
 const GAP = 12;
 const ASPECT = 1.7;
@@ -75,14 +76,15 @@ interface CardShape {
 }
 
 /**
- * On a wide window a card keeps its aspect. A phone's card is too narrow for a long label or
+ * On a wide window a card keeps its aspect (unless text is larger than designed). A phone's card is too narrow for a long label or
  * rank title on one line, so there the label may take a second line and the rank goes under the
  * figure, and the card grows to hold them from a least height of the same aspect.
  */
 function useCardShape(): CardShape {
   const { width } = useWindowDimensions();
-  if (width >= NARROW_SCREEN_WIDTH) return { box: { aspectRatio: ASPECT }, labelLines: 1 };
-  const cardWidth = (width - 2 * PAGE_PADDING - GAP) / 2;
+  // Text larger than designed needs the phone's shape at any width.
+  if (width >= NARROW_SCREEN_WIDTH && textScale <= 1) return { box: { aspectRatio: ASPECT }, labelLines: 1 };
+  const cardWidth = (Math.min(width, CONTENT_MAX_WIDTH) - 2 * PAGE_PADDING - GAP) / 2;
   return { box: { minHeight: Math.floor(cardWidth / ASPECT) }, labelLines: 2 };
 }
 
@@ -142,6 +144,6 @@ const styles = StyleSheet.create({
   label: { ...typography.label('700'), color: palette.textMuted, letterSpacing: 0.6, flexShrink: 1 },
   // The unit moves under the figure when both do not fit on one line.
   bottom: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', columnGap: 6 },
-  value: { ...typography.display('800'), ...tabular, fontSize: 26, lineHeight: 32 },
+  value: { ...typography.display('800'), ...tabular, fontSize: sp(26), lineHeight: sp(32) },
   unit: { ...typography.caption(), color: palette.textSecondary, flexShrink: 1 },
 });
