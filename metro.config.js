@@ -17,10 +17,19 @@ const PAPER_ICON_MODULES = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
+// react-native-web's Animated, without the animated lists that would pull the virtualized list
+// into the first page's bundle (see the module).
+const webAnimated = path.join(__dirname, 'src/ui/components/web-animated.js');
+const isWebAnimatedImport = (context, moduleName) =>
+  moduleName.endsWith('/vendor/react-native/Animated/Animated') &&
+  /react-native-web[\\/]dist[\\/]exports[\\/]Animated[\\/]index\.js$/.test(context.originModulePath);
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (PAPER_ICON_MODULES.has(moduleName)) {
     return { type: 'sourceFile', filePath: paperIconShim };
+  }
+  if (platform === 'web' && isWebAnimatedImport(context, moduleName)) {
+    return { type: 'sourceFile', filePath: webAnimated };
   }
   return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
