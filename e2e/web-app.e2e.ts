@@ -6,7 +6,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { decodePng } from '../scripts/png-rgba';
 import { openPage, screenshot } from './support/browser';
-import { LOAD, mousePull, signInThroughChooser } from './support/flows';
+import { LOAD, fullyShown, mousePull, signInThroughChooser } from './support/flows';
 import { useStackAndBrowser } from './support/stack';
 import { copyOfExport, exportChangedBuild } from './support/web-export';
 
@@ -216,6 +216,8 @@ describe('a new export of the web app', () => {
     // What the browser does on its own on the next visit, or when the page is shown again.
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
     await page.getByText('A new version is ready').waitFor(LOAD);
+    // Contrast is judged on the snack bar as it stays, not halfway through its fade.
+    await fullyShown(page.getByText('A new version is ready'));
     await screenshot(page, 'web-app-update-ready');
 
     const chunks = trackChunks(context);
