@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { openPage, screenshot } from './support/browser';
-import { LOAD, eventually, signInThroughChooser } from './support/flows';
+import { LOAD, eventually, fullyShown, signInThroughChooser } from './support/flows';
 import { useStackAndBrowser } from './support/stack';
 
 const TEACHER = 'maya.teacher@kelvaro.test';
@@ -55,6 +55,7 @@ describe('a classroom run by two people', () => {
     await maya.getByTestId('copy-invite-button').click();
     await maya.getByText('Invite link copied').waitFor();
     assert.equal(await maya.evaluate(() => navigator.clipboard.readText()), link);
+    await fullyShown(maya.getByText('Invite link copied'));
     await screenshot(maya, 'classrooms-teacher-invites');
 
     // The student opens the link before signing in: the join page opens after sign-in.

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
 import { openPage, screenshot } from './support/browser';
-import { LOAD, eventually, mousePull, signInThroughChooser, textAfterChange } from './support/flows';
+import { LOAD, eventually, fullyShown, mousePull, signInThroughChooser, textAfterChange } from './support/flows';
 import { postDevContest, useStackAndBrowser, type Stack } from './support/stack';
 
 const MINUTE = 60_000;
@@ -269,7 +269,7 @@ describe('the Contests tab in the browser', () => {
     await page.getByTestId('contest-detail-sheet').waitFor();
     await page.getByText('Open contest').click();
     await page.getByText('Could not open the contest link').waitFor();
-    await page.waitForTimeout(400); // the bar's fade-in
+    await fullyShown(page.getByText('Could not open the contest link'));
     await screenshot(page, 'contest-link-refused');
     assert.deepEqual(opened, []);
     assert.equal(await page.title(), 'Contests · KELVARO', 'the app stays on its page');

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { openPage, screenshot } from './support/browser';
-import { LOAD, signInThroughChooser } from './support/flows';
+import { LOAD, fullyShown, signInThroughChooser } from './support/flows';
 import { RECORD_NOTIFICATIONS, clickNotification, shownTitles, waitForNotification } from './support/notifications';
 import { contestStartingIn, postDevContest, useStackAndBrowser, type Stack } from './support/stack';
 
@@ -154,7 +154,7 @@ describe('contest reminders in the browser', () => {
     await banner.getByText("Reminders can't be delivered").waitFor(LOAD);
     await remindersPage.getByTestId(`platform-switch-${AUTO.platform}`).click();
     await remindersPage.getByText(AUTO.name).first().waitFor();
-    await page.getByText("Saved — but reminders can't ring until notifications are allowed").waitFor();
+    await fullyShown(page.getByText("Saved — but reminders can't ring until notifications are allowed"));
     await screenshot(page, 'reminders-undeliverable');
 
     // Allowed in the site settings: the browser reports it and the warning goes by itself.
