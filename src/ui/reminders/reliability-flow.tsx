@@ -143,17 +143,7 @@ const _ReliabilitySheet = function ReliabilitySheet({ check, onClose }: SheetPro
               {CHECK_AGAIN_LABEL}
             </Button>
           ) : null}
-          <Button
-            mode="text"
-            textColor={palette.textSecondary}
-            disabled={busy}
-            style={styles.notNow}
-            labelStyle={styles.label}
-            onPress={() => onClose(false)}
-            testID="reliability-not-now"
-          >
-            Not now
-          </Button>
+          <NotNowButton disabled={busy} onPress={() => onClose(false)} />
         </View>
       ) : verify ? (
         <View testID="reliability-verify">
@@ -231,22 +221,28 @@ const _ReliabilitySheet = function ReliabilitySheet({ check, onClose }: SheetPro
           >
             {working ? 'Setting up…' : 'Enable reminders'}
           </Button>
-          <Button
-            mode="text"
-            textColor={palette.textSecondary}
-            disabled={busy}
-            style={styles.notNow}
-            labelStyle={styles.label}
-            onPress={() => onClose(false)}
-            testID="reliability-not-now"
-          >
-            Not now
-          </Button>
+          <NotNowButton disabled={busy} onPress={() => onClose(false)} />
         </View>
       )}
     </BottomSheet>
   );
 };
+
+function NotNowButton({ disabled, onPress }: { disabled: boolean; onPress: () => void }) {
+  return (
+    <Button
+      mode="text"
+      textColor={palette.textSecondary}
+      disabled={disabled}
+      style={styles.notNow}
+      labelStyle={styles.label}
+      onPress={onPress}
+      testID="reliability-not-now"
+    >
+      Not now
+    </Button>
+  );
+}
 
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 12 },
