@@ -3,7 +3,15 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
 import { openPage, screenshot } from './support/browser';
-import { LOAD, eventually, fullyShown, mousePull, signInThroughChooser, textAfterChange } from './support/flows';
+import {
+  LOAD,
+  eventually,
+  fullyShown,
+  mousePull,
+  reloadIntoSaved,
+  signInThroughChooser,
+  textAfterChange,
+} from './support/flows';
 import { postDevContest, useStackAndBrowser, type Stack } from './support/stack';
 
 const MINUTE = 60_000;
@@ -284,11 +292,18 @@ describe('the Contests tab in the browser', () => {
     const { context, page } = await signInToContests(browser, stack);
     await card(page, LIVE.id).waitFor(LOAD);
 
-    await page.route('**/api/v1/**', (route) => route.abort('connectionrefused'));
-    await page.reload();
-    await page.getByTestId('home-shell').waitFor(LOAD);
-    await openContestsTab(page);
-    await page.getByText('Offline \u2014 showing saved contests').waitFor(LOAD);
+    await reloadIntoSaved(page, {
+      cut: async () => {
+        await page.route('**/api/v1/**', (route) => route.abort('connectionrefused'));
+      },
+      reconnect: () => page.unroute('**/api/v1/**'),
+      open: async () => {
+        await page.getByTestId('home-shell').waitFor(LOAD);
+        await page.getByTestId('nav-contests').click();
+      },
+      saved: page.getByText('Offline \u2014 showing saved contests'),
+      unsaved: page.getByTestId('contests-failed'),
+    });
     await card(page, LIVE.id).waitFor();
     await screenshot(page, 'contests-offline');
 

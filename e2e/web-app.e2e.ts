@@ -6,7 +6,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { decodePng } from '../scripts/png-rgba';
 import { openPage, screenshot } from './support/browser';
-import { LOAD, fullyShown, mousePull, signInThroughChooser } from './support/flows';
+import { LOAD, fullyShown, mousePull, reloadIntoSaved, signInThroughChooser } from './support/flows';
 import { useStackAndBrowser } from './support/stack';
 import { copyOfExport, exportChangedBuild } from './support/web-export';
 
@@ -146,12 +146,17 @@ describe('the web app offline', () => {
     await openContests(page);
     await controlledByWorker(page);
 
-    await context.setOffline(true);
-    await page.reload();
-    await page.getByTestId('home-shell').waitFor(LOAD);
+    await reloadIntoSaved(page, {
+      cut: () => context.setOffline(true),
+      reconnect: () => context.setOffline(false),
+      open: async () => {
+        await page.getByTestId('home-shell').waitFor(LOAD);
+        await page.getByTestId('nav-contests').click();
+      },
+      saved: page.getByText(OFFLINE_STRIP),
+      unsaved: page.getByTestId('contests-failed'),
+    });
     assert.equal(await page.getByTestId('app-bar-user').textContent(), 'Leo', 'the session came from the device');
-    await openContests(page);
-    await page.getByText(OFFLINE_STRIP).waitFor(LOAD);
     await screenshot(page, 'web-app-offline');
 
     await context.setOffline(false);

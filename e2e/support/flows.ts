@@ -76,3 +76,35 @@ export async function fullyShown(locator: Locator, timeoutMs = 5000): Promise<vo
     });
   assert.equal(await eventually(opacity, 1, timeoutMs), 1, 'the element finishes fading in');
 }
+
+/**
+ * Reloads with the network cut until the page shows the copy saved on the device. The app shows a
+ * fetched feed before its write to the database ends, so a reload right after the feed appeared
+ * (on a loaded machine, where the database engine takes seconds to start) may find nothing saved
+ * yet: then it reconnects, reloads, gives the write time to land, and tries again.
+ */
+export async function reloadIntoSaved(
+  page: Page,
+  steps: {
+    cut: () => Promise<void>;
+    reconnect: () => Promise<void>;
+    /** Opens the screen after a reload, without waiting for what it shows. */
+    open: () => Promise<void>;
+    saved: Locator;
+    unsaved: Locator;
+  },
+  tries = 4,
+): Promise<void> {
+  for (let attempt = 1; ; attempt += 1) {
+    await steps.cut();
+    await page.reload();
+    await steps.open();
+    await steps.saved.or(steps.unsaved).first().waitFor(LOAD);
+    if (await steps.saved.isVisible()) return;
+    assert.ok(attempt < tries, `nothing was saved after ${tries} reloads`);
+    await steps.reconnect();
+    await page.reload();
+    await steps.open();
+    await page.waitForTimeout(2000 * attempt);
+  }
+}
