@@ -1,4 +1,5 @@
 import { appConfig } from '../config';
+import { debugLog } from '../debug-log';
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider, provider, type Ref } from '../di';
 import { accessTokenStoreProvider, authClientProvider, secureStoreProvider } from '../network/network-providers';
 import { googleSignInProvider } from '../platform-services';
@@ -34,7 +35,7 @@ export class AuthController extends AsyncNotifier<AppUser | null> {
   build(): Promise<AppUser | null> {
     // A request refused for a dead session forgot the tokens: the app leaves the signed-in screens
     // for the login screen, which says why. What is stored on the device stays, as after a
-    // refused restore, for the same user's next sign-in.
+    // refused restore, for the same user's next sign-in; anyone else's sign-in clears it first.
     this.ref.listen(sessionExpiredProvider, (_previous, expired) => {
       if (expired && this.state.valueOrNull) this.state = AsyncValue.data(null);
     });
@@ -47,9 +48,25 @@ export class AuthController extends AsyncNotifier<AppUser | null> {
     this.state = AsyncValue.loading<AppUser | null>().copyWithPrevious(this.state, { isRefresh: false });
     try {
       const user = await this.ref.read(authRepositoryProvider).signInWithGoogle();
+      if (user !== null) await this.claimUserData(user);
       this.state = AsyncValue.data(user);
     } catch (error) {
       this.state = AsyncValue.error(error);
+    }
+  }
+
+  /** Before anything of the new user's shows: the device's data must be theirs or nobody's. */
+  private async claimUserData(user: AppUser): Promise<void> {
+    const { claimUserData } = await import('./sign-out');
+    try {
+      await claimUserData(this.ref, user.id);
+    } catch (error) {
+      // The previous user's rows are still there: this sign-in must not go on over them.
+      await this.ref
+        .read(authRepositoryProvider)
+        .signOut()
+        .catch((signOutError: unknown) => debugLog('Sign-out after a failed hand-over failed:', signOutError));
+      throw error;
     }
   }
 

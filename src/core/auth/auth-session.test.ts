@@ -414,4 +414,23 @@ describe('sign-in, restart and sign-out against the local backend', () => {
     container.dispose();
     await db.close();
   });
+  it("a sign-in over someone else's rows that cannot clear them fails, and keeps nobody signed in", async () => {
+    const db = new AppDatabase(await openNodeExecutor(join(dir, 'kelvaro_cache.sqlite')));
+    await db.writeSetting('data_owner', 'a-user-whose-session-was-refused');
+    await db.setStarred('c-1', true);
+    db.clearUserData = async () => {
+      throw new Error('disk full');
+    };
+    const storage = new MemorySecureStorage();
+    const google = new FakeGoogleSignIn().willReturn(await devIdToken('leo.student@kelvaro.test', 'Leo Park'));
+    const container = makeContainer(backend.origin, storage, google, db);
+    await settled(container);
+    await container.read(authControllerProvider.notifier).signIn();
+
+    expect(container.read(authControllerProvider).error).toEqual(new Error('disk full'));
+    expect(storage.entries.has('refresh_token')).toBe(false);
+    expect(await db.readSetting('data_owner')).toBe('a-user-whose-session-was-refused');
+    container.dispose();
+    await db.close();
+  });
 });

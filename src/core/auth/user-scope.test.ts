@@ -33,8 +33,9 @@ import {
   remindersControllerProvider,
   remindersRepositoryProvider,
 } from '../reminders/reminders-providers';
-import { SecureStore } from '../storage/secure-store';
+import { REFRESH_TOKEN_KEY, SecureStore } from '../storage/secure-store';
 import { authControllerProvider, googleServerClientIdProvider } from './auth-providers';
+import { sessionExpiredProvider } from './session-expired';
 import { userScopeProvider } from './user-scope';
 
 const CORE = join(__dirname, '..');
@@ -98,6 +99,9 @@ interface Device {
   container: ProviderContainer;
   database: AppDatabase;
   notifications: MemoryNotificationService;
+  storage: MemorySecureStorage;
+  /** The app started again over the same files, storage and alarms, as after a reload. */
+  restart(): Promise<void>;
   dispose(): Promise<void>;
 }
 
@@ -129,28 +133,62 @@ describe('signing out and in as another user', () => {
     dirs.push(dir);
     const database = new AppDatabase(await openNodeExecutor(dir.file('kelvaro_cache.sqlite')));
     const notifications = new MemoryNotificationService();
+    const storage = new MemorySecureStorage();
     const google = new FakeGoogleSignIn();
     for (const account of accounts) google.willReturn(await idToken(account));
-    const container = createAppContainer([
-      apiOriginProvider.overrideWithValue(backend.origin),
-      secureStoreProvider.overrideWithValue(new SecureStore(new MemorySecureStorage())),
-      googleSignInProvider.overrideWithValue(google),
-      googleServerClientIdProvider.overrideWithValue('web-client-id'),
-      appDatabaseProvider.overrideWithValue(database),
-      notificationServiceProvider.overrideWithValue(notifications),
-      oemSettingsServiceProvider.overrideWithValue(new MemoryOemSettingsService()),
-    ]);
-    await container.read(authControllerProvider.future);
-    return {
-      container,
+    const start = async () => {
+      const container = createAppContainer([
+        apiOriginProvider.overrideWithValue(backend.origin),
+        secureStoreProvider.overrideWithValue(new SecureStore(storage)),
+        googleSignInProvider.overrideWithValue(google),
+        googleServerClientIdProvider.overrideWithValue('web-client-id'),
+        appDatabaseProvider.overrideWithValue(database),
+        notificationServiceProvider.overrideWithValue(notifications),
+        oemSettingsServiceProvider.overrideWithValue(new MemoryOemSettingsService()),
+      ]);
+      await container.read(authControllerProvider.future);
+      return container;
+    };
+    const phone: Device = {
+      container: await start(),
       database,
       notifications,
+      storage,
+      restart: async () => {
+        phone.container.dispose();
+        phone.container = await start();
+      },
       dispose: async () => {
-        container.dispose();
+        phone.container.dispose();
         await database.close();
       },
     };
+    return phone;
   }
+
+  /** Ends the session on the server, as a sign-out on another device or an expiry would. */
+  async function revokeSession(phone: Device): Promise<void> {
+    const answer = await fetch(`${backend.baseUrl}/auth/logout/mobile`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ refresh_token: phone.storage.entries.get(REFRESH_TOKEN_KEY) }),
+    });
+    expect(answer.status).toBe(204);
+  }
+
+  /** The first user's session ends, one way or another; the login screen shows. */
+  const leaving: [string, (phone: Device) => Promise<void>][] = [
+    ['signs out', (phone) => phone.container.read(authControllerProvider.notifier).signOut()],
+    [
+      'has the session refused by the server at the next start',
+      async (phone) => {
+        await revokeSession(phone);
+        await phone.restart();
+        expect(phone.container.read(authControllerProvider).value).toBeNull();
+        expect(phone.container.read(sessionExpiredProvider)).toBe(true);
+      },
+    ],
+  ];
 
   async function signIn(container: ProviderContainer): Promise<string> {
     await container.read(authControllerProvider.notifier).signIn();
@@ -164,9 +202,9 @@ describe('signing out and in as another user', () => {
     for (const provider of [...coreProviders(), isStarredProvider(contestId)]) await settle(container, provider);
   }
 
-  it('leaves no trace of the first user in any user-scoped provider', async () => {
+  it.each(leaving)('leaves no trace of a first user who %s in any user-scoped provider', async (_how, leave) => {
     const phone = await device(DEMO_STUDENT, DEMO_STUDENT_2);
-    const { container } = phone;
+    let container = phone.container;
     const first = await signIn(container);
     const contests = (await container.read(contestsProvider.future)).contests;
     const upcoming = contests.find((contest) => contest.startTime.getTime() > Date.now() + 3 * 3600_000);
@@ -198,7 +236,8 @@ describe('signing out and in as another user', () => {
     const before = new Map(scoped.map((provider) => [provider, current(container, provider)]));
     expect(phone.notifications.pending.size).toBeGreaterThan(0);
 
-    await container.read(authControllerProvider.notifier).signOut();
+    await leave(phone);
+    container = phone.container;
     const second = await signIn(container);
     expect(second).not.toBe(first);
     await warm(container, upcoming.id);
@@ -209,7 +248,7 @@ describe('signing out and in as another user', () => {
     await warm(fresh.container, upcoming.id);
 
     const scopedNow = container.dependentsOf(userScopeProvider);
-    expect(scopedNow).toEqual(expect.arrayContaining(scoped));
+    expect(scopedNow.map(String)).toEqual(expect.arrayContaining(scoped.map(String)));
     // Every state holder too (services differ only in their call logs and tokens), so a state that
     // forgot to watch the user scope is caught as well.
     const holders = container.createdProviders().filter((provider) => provider.kind !== 'value');
@@ -234,6 +273,23 @@ describe('signing out and in as another user', () => {
     expect(await phone.database.starredContestIds()).toEqual(new Set());
 
     await fresh.dispose();
+    await phone.dispose();
+  });
+  it('keeps what a user whose session the server refused had, for their own next sign-in', async () => {
+    const phone = await device(DEMO_STUDENT, DEMO_STUDENT);
+    await signIn(phone.container);
+    const contests = (await phone.container.read(contestsProvider.future)).contests;
+    const upcoming = contests.find((contest) => contest.startTime.getTime() > Date.now() + 3 * 3600_000);
+    if (!upcoming) throw new Error('the demo feed has no contest three hours ahead');
+    await phone.container.read(remindersRepositoryProvider).markOnboarded();
+    await phone.container.read(remindersControllerProvider.notifier).toggleStar(upcoming.id);
+
+    await revokeSession(phone);
+    await phone.restart();
+    expect(phone.container.read(authControllerProvider).value).toBeNull();
+    await signIn(phone.container);
+
+    expect(await phone.database.starredContestIds()).toEqual(new Set([upcoming.id]));
     await phone.dispose();
   });
 });

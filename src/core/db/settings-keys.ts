@@ -23,6 +23,8 @@ export const SettingsKeys = {
   analyticsRatingNotified: 'analytics.rating_notified',
   /** JSON array: the user's classrooms. */
   classroomsList: 'classrooms.list',
+  /** The id of the user whose data the other rows hold; absent on a fresh device or after sign-out. */
+  dataOwner: 'data_owner',
 } as const;
 
 export type SettingsKey = (typeof SettingsKeys)[keyof typeof SettingsKeys];
@@ -38,7 +40,11 @@ export function classroomLeaderboardKey(classroomId: string): string {
 export const USER_DATA_KEY_PATTERNS = ['analytics.%', 'classrooms.%', 'reminders.%'] as const;
 
 /** Unprefixed keys that sign-out removes. */
-export const USER_DATA_KEYS = [SettingsKeys.reminderLeadMinutes, SettingsKeys.remindersOnboarded] as const;
+export const USER_DATA_KEYS = [
+  SettingsKeys.reminderLeadMinutes,
+  SettingsKeys.remindersOnboarded,
+  SettingsKeys.dataOwner,
+] as const;
 
 export const REMINDERS_ONBOARDED_VALUE = '1';
 
