@@ -36,9 +36,39 @@ export async function openPage(
   });
   // tsx keeps function names with an `__name` helper that does not exist inside the page.
   await context.addInitScript('globalThis.__name = (fn) => fn;');
+  if (process.env.E2E_TRACE === '1') await traceUntilClosed(context);
   const page = await context.newPage();
   await page.goto(url);
   return { context, page };
+}
+
+let traces = 0;
+
+/**
+ * E2E_TRACE=1: records a Playwright trace of the context. A test that closes its context passed
+ * it and the trace is dropped; a context still open when its suite ends (its test failed) is
+ * saved to e2e-output/traces by `saveOpenTraces`.
+ */
+async function traceUntilClosed(context: BrowserContext): Promise<void> {
+  await context.tracing.start({ screenshots: true, snapshots: true });
+  const close = context.close.bind(context);
+  context.close = async (options) => {
+    await context.tracing.stop().catch(() => undefined);
+    await close(options);
+  };
+}
+
+/** Saves the traces of the browser's contexts that are still open (see `traceUntilClosed`). */
+export async function saveOpenTraces(browser: Browser): Promise<void> {
+  if (process.env.E2E_TRACE !== '1') return;
+  const dir = join(OUTPUT_DIR, 'traces');
+  mkdirSync(dir, { recursive: true });
+  for (const context of browser.contexts()) {
+    traces += 1;
+    const path = join(dir, `${process.pid}-${traces}.zip`);
+    await context.tracing.stop({ path }).catch(() => undefined);
+    console.log(`# trace of a context left open: ${path}`);
+  }
 }
 
 /**

@@ -6,7 +6,7 @@ import type { Browser } from 'playwright-core';
 
 import { buildServer } from '../../server/src/app';
 import { createConfig, type ServerConfig } from '../../server/src/config';
-import { launchBrowser } from './browser';
+import { launchBrowser, saveOpenTraces } from './browser';
 
 export interface Stack {
   /** Origin of the running backend, which also serves the exported web app. */
@@ -52,6 +52,7 @@ export function useStackAndBrowser(
     browser = await launchBrowser();
   });
   hooks.after(async () => {
+    if (browser) await saveOpenTraces(browser);
     await browser?.close();
     await stack?.close();
   });
