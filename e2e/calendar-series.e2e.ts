@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { after, before, describe, it } from 'node:test';
 
 import { openPage, screenshot } from './support/browser';
-import { LOAD, fullyShown, signInThroughChooser } from './support/flows';
+import { LOAD, atRest, fullyShown, signInThroughChooser } from './support/flows';
 import { RECORD_NOTIFICATIONS, clickNotification, shownTitles, waitForNotification } from './support/notifications';
 import { contestStartingIn, postDevContest, useStackAndBrowser } from './support/stack';
 
@@ -13,7 +13,6 @@ const HOUR = 3_600_000;
 const FIRST = { id: 'e2e-series-101', name: 'E2E Series Round 101 (Div. 3)', platform: 'topcoder.com' };
 const NEXT = { id: 'e2e-series-102', name: 'E2E Series Round 102 (Div. 3)', platform: 'topcoder.com' };
 const SERIES = 'E2E Series Round (Div. 3)';
-const SHEET_ANIMATION_MS = 500;
 const ALERT_BODY = 'Your Codeforces rating changed · tap for your dashboard';
 
 describe('calendar export and followed series in the browser', () => {
@@ -51,7 +50,7 @@ describe('calendar export and followed series in the browser', () => {
 
     await sheet.getByTestId('follow-series-button').click();
     await sheet.getByText('Following series').waitFor();
-    await page.waitForTimeout(SHEET_ANIMATION_MS);
+    await atRest(sheet);
     await screenshot(page, 'contest-sheet-following-series');
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });

@@ -6,6 +6,7 @@ import { openPage, screenshot } from './support/browser';
 import {
   LOAD,
   eventually,
+  atRest,
   fullyShown,
   mousePull,
   reloadIntoSaved,
@@ -213,6 +214,7 @@ describe('the Contests tab in the browser', () => {
     const countdown = sheet.getByTestId('contest-countdown');
     const before = await countdown.textContent();
     assert.notEqual(await textAfterChange(countdown, before), before, 'the sheet countdown ticks');
+    await atRest(sheet);
     await screenshot(page, 'contest-sheet');
 
     const appUrl = page.url();

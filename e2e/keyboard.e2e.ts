@@ -4,7 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { focusedControl, type FocusedControl } from './support/axe';
 import { openPage, screenshot } from './support/browser';
-import { LOAD } from './support/flows';
+import { LOAD, atRest } from './support/flows';
 import { useStackAndBrowser } from './support/stack';
 
 const TEACHER = 'maya.teacher@kelvaro.test';
@@ -205,6 +205,7 @@ describe('the keyboard over sheets, dialogs, menus and pages', () => {
     const confirm = dialog('Delete this class?')(page);
     await confirm.waitFor();
     assert.equal(await focusReaches(page, 'confirm-cancel'), 'confirm-cancel');
+    await atRest(confirm);
     await screenshot(page, 'keyboard-confirm-dialog');
     await page.keyboard.press('Tab');
     assert.equal(await focusedTestId(page), 'confirm-action');

@@ -3,8 +3,14 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { openPage, screenshot } from './support/browser';
-import { LOAD, fullyShown, signInThroughChooser } from './support/flows';
-import { RECORD_NOTIFICATIONS, clickNotification, shownTitles, waitForNotification } from './support/notifications';
+import { LOAD, apiRequests, atRest, fullyShown, signInThroughChooser } from './support/flows';
+import {
+  RECORD_NOTIFICATIONS,
+  clickNotification,
+  shownTitles,
+  waitForNotification,
+  waitUntilArmed,
+} from './support/notifications';
 import { contestStartingIn, postDevContest, useStackAndBrowser, type Stack } from './support/stack';
 
 const MINUTE = 60_000;
@@ -14,8 +20,10 @@ const HOUR = 60 * MINUTE;
 const STARRED = { id: 'e2e-starred-round', name: 'E2E Starred Round', platform: 'atcoder.jp' };
 /** Reminded through its platform's switch. */
 const AUTO = { id: 'e2e-auto-cookoff', name: 'E2E Auto Cook-Off', platform: 'codechef.com' };
-/** Placed so that its 15-minute reminder comes due while the test watches. */
+/** Placed so that its 15-minute reminder comes due once the test moves the page's clock on. */
 const DUE = { id: 'e2e-due-lunchtime', name: 'E2E Due Lunchtime', platform: 'codechef.com' };
+/** How long after its posting DUE's 15-minute reminder is due: far beyond what a reload takes. */
+const DUE_LEAD_MS = 10 * MINUTE;
 
 const TEST_ALERT_TITLE = 'Test reminder 🔔';
 
@@ -23,12 +31,8 @@ async function postContest(stack: Stack, contest: { id: string; name: string; pl
   await postDevContest(stack, contestStartingIn(contest, startsInMs));
 }
 
-/**
- * Keeps every notification the page shows, so the test can read it and click it as a person
- * would. The browser's own Notification still does the showing when it can.
- */
-/** Sheets slide and fade in; a screenshot right away catches them half drawn. */
-const SHEET_ANIMATION_MS = 500;
+/** Long enough for a double click's second press to have acted, had it done anything. */
+const SECOND_PRESS_MS = 500;
 
 const bellLabel = (page: Page, id: string) =>
   page.getByTestId(`reminder-bell-${id}`).first().getAttribute('aria-label');
@@ -46,6 +50,8 @@ describe('contest reminders in the browser', () => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await context.addInitScript(RECORD_NOTIFICATIONS);
+    // Playwright's clock from the next load on: time flows as usual until the test jumps it.
+    await page.clock.install();
     await page.reload();
     await signInThroughChooser(page, 'leo.student@kelvaro.test');
     await page.getByTestId('nav-contests').click();
@@ -57,15 +63,14 @@ describe('contest reminders in the browser', () => {
     // The first star asks first.
     await page.getByTestId(`reminder-bell-${STARRED.id}`).first().click();
     await page.getByText('Turn on contest reminders').waitFor();
-    await page.waitForTimeout(SHEET_ANIMATION_MS);
+    await atRest(page.getByTestId('reliability-sheet'));
     await screenshot(page, 'reminders-check-intro');
     await page.getByTestId('reliability-enable').click();
     await page.getByText('Did the test alert arrive?').waitFor(LOAD);
     // Leo's first sync may bring a rating alert meanwhile; the test alert is the one that must wait.
     assert.ok(!(await shownTitles(page)).includes(TEST_ALERT_TITLE), 'the test alert waits its 15 seconds');
     await page.getByTestId('reliability-keep-alive').click();
-    await page.getByTestId('keep-alive-tip').waitFor();
-    await page.waitForTimeout(SHEET_ANIMATION_MS);
+    await atRest(page.getByTestId('keep-alive-tip'));
     await screenshot(page, 'reminders-check-verify');
     const alert = await waitForNotification(page, TEST_ALERT_TITLE, 30_000);
     assert.equal(alert.body, 'Your contest reminders will ring like this.');
@@ -104,11 +109,18 @@ describe('contest reminders in the browser', () => {
     await page.getByTestId('reminders-screen').waitFor({ state: 'detached' });
     assert.equal(await page.getByTestId('app-bar-title').textContent(), 'Contests');
 
-    // A contest whose 15-minute reminder is due in about half a minute, picked up by a fresh load.
-    await postContest(env.stack(), DUE, 15 * MINUTE + 30_000);
+    // A contest picked up by a fresh load; once its reminder is armed, the clock jumps to its time
+    // (a real wait of a fixed margin let a slow reload arm it only after it was due).
+    await postContest(env.stack(), DUE, 15 * MINUTE + DUE_LEAD_MS);
+    const api = apiRequests(page);
     await page.reload();
     await page.getByTestId('home-shell').waitFor(LOAD);
-    const due = await waitForNotification(page, `${DUE.name} starts in 15m`, 60_000);
+    const dueTitle = `${DUE.name} starts in 15m`;
+    await waitUntilArmed(page, dueTitle, LOAD.timeout);
+    assert.ok(!(await shownTitles(page)).includes(dueTitle), 'not before its time');
+    await api.settled();
+    await page.clock.fastForward(DUE_LEAD_MS);
+    const due = await waitForNotification(page, dueTitle, LOAD.timeout);
     assert.equal(due.body, 'CodeChef · tap for details');
     await clickNotification(page, due.title);
     await page.getByTestId('contest-detail-sheet').waitFor();
@@ -116,7 +128,7 @@ describe('contest reminders in the browser', () => {
     const bell = page.getByTestId('contest-detail-sheet');
     assert.equal(await bell.getByLabel('Reminder on', { exact: true }).count(), 0, 'not starred');
     assert.equal(await bell.getByLabel('Reminder on (platform)', { exact: true }).count(), 1, 'reminded by platform');
-    await page.waitForTimeout(SHEET_ANIMATION_MS);
+    await atRest(page.getByTestId('contest-detail-sheet'));
     await screenshot(page, 'reminders-opened-from-notification');
     assert.deepEqual(errors, []);
     await context.close();
@@ -141,7 +153,7 @@ describe('contest reminders in the browser', () => {
     await sheet.getByText(/click the lock \(or site settings\) icon left of the address/).waitFor();
     assert.equal(await sheet.getByTestId('reliability-confirm').count(), 0, 'nothing to confirm');
     assert.equal(await sheet.getByTestId('reliability-open-settings').count(), 0, 'no page can open site settings');
-    await page.waitForTimeout(SHEET_ANIMATION_MS);
+    await atRest(sheet);
     await screenshot(page, 'reminders-check-blocked');
     await page.getByTestId('reliability-not-now').click();
     await sheet.waitFor({ state: 'detached' });
@@ -164,10 +176,10 @@ describe('contest reminders in the browser', () => {
     // A double click on "Enable reminders" does not confirm the check.
     await remindersPage.getByTestId('check-reminder-settings').click();
     await page.getByText('Turn on contest reminders').waitFor();
-    await page.waitForTimeout(SHEET_ANIMATION_MS);
+    await atRest(sheet);
     await page.getByTestId('reliability-enable').dblclick();
     await sheet.getByText('Did the test alert arrive?').waitFor(LOAD);
-    await page.waitForTimeout(SHEET_ANIMATION_MS);
+    await page.waitForTimeout(SECOND_PRESS_MS);
     assert.equal(await sheet.count(), 1, 'the sheet is still open');
     await page.getByTestId('reliability-confirm').click();
     await sheet.waitFor({ state: 'detached' });

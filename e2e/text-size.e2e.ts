@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { openPage, openPageWithFontSize, screenshot } from './support/browser';
-import { LOAD, signInThroughChooser } from './support/flows';
+import { LOAD, atRest, signInThroughChooser } from './support/flows';
 import { useStackAndBrowser } from './support/stack';
 
 /** Twice the browser's default text size, as a reader with low vision might set it. */
@@ -119,6 +119,7 @@ describe('text at the browser font size', () => {
       // The modal is a dialog once it has finished opening.
       await page.getByRole('dialog').filter({ has: sheet }).waitFor();
       assert.deepEqual(await cutTexts(sheet), [], 'the contest sheet');
+      await atRest(sheet);
       await screenshot(page, 'text-size-contest-sheet');
     } finally {
       await usual.context.close().catch(() => undefined);

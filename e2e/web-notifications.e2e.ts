@@ -3,13 +3,18 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { openPage, screenshot } from './support/browser';
-import { LOAD, signInThroughChooser } from './support/flows';
-import { RECORD_NOTIFICATIONS, clickNotification, shownTitles, waitForNotification } from './support/notifications';
+import { LOAD, atRest, signInThroughChooser } from './support/flows';
+import {
+  PENDING_KEY,
+  RECORD_NOTIFICATIONS,
+  clickNotification,
+  shownTitles,
+  waitForNotification,
+} from './support/notifications';
 import { contestStartingIn, postDevContest, useStackAndBrowser } from './support/stack';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
-const PENDING_KEY = 'kelvaro.notifications.pending';
 /** Far beyond what the reloads take on any machine: the test's clock jump brings it. */
 const PENDING_LEAD_MS = 10 * MINUTE;
 const CONTEST = { id: 'e2e-notify-round', name: 'E2E Notify Round', platform: 'codeforces.com' };
@@ -90,7 +95,7 @@ describe('browser notifications in the app', () => {
     await clickNotification(page, 'E2E pending');
     await page.getByTestId('contest-detail-sheet').waitFor(LOAD);
     assert.equal(await page.getByTestId('contest-detail-name').textContent(), CONTEST.name);
-    await page.waitForTimeout(600); // the sheet's slide-in
+    await atRest(page.getByTestId('contest-detail-sheet'));
     await screenshot(page, 'web-notification-opened');
     assert.deepEqual(errors, []);
     await context.close();

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Request } from 'playwright-core';
 
 export const LOAD = { timeout: 30_000 };
 
@@ -53,6 +53,25 @@ export async function eventually<T>(read: () => T | Promise<T>, expected: T, tim
   return value;
 }
 
+/**
+ * Follows the page's requests to the backend's API from now on. A jump of the page's clock fires
+ * the receive timeout of every request still open, so a test waits for `settled` before one.
+ */
+export function apiRequests(page: Page): { settled(): Promise<void> } {
+  const open = new Set<Request>();
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/api/')) open.add(request);
+  });
+  const done = (request: Request) => open.delete(request);
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return {
+    async settled() {
+      assert.equal(await eventually(() => open.size, 0), 0, 'no API request stays open');
+    },
+  };
+}
+
 /** Drags with the mouse from the middle of `testId`'s box straight down by `distance` pixels. */
 export async function mousePull(page: Page, testId: string, distance: number, release = true): Promise<void> {
   const box = await page.getByTestId(testId).boundingBox();
@@ -75,6 +94,28 @@ export async function fullyShown(locator: Locator, timeoutMs = 5000): Promise<vo
       return shown;
     });
   assert.equal(await eventually(opacity, 1, timeoutMs), 1, 'the element finishes fading in');
+}
+
+/**
+ * Waits until a sheet (or any element that slides and fades in) has stopped: it and its ancestors
+ * at full opacity and none of them shifted by a transform. A fixed wait for the animation comes
+ * too early on a loaded machine, where the slide starts late, and axe then measures the contrast
+ * of half-transparent text.
+ */
+export async function atRest(locator: Locator, timeoutMs = LOAD.timeout): Promise<void> {
+  const resting = () =>
+    locator.evaluate((el) => {
+      for (let node: Element | null = el; node; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        if (Number(style.opacity) !== 1) return false;
+        if (style.transform !== 'none') {
+          const matrix = new DOMMatrixReadOnly(style.transform);
+          if (matrix.m41 !== 0 || matrix.m42 !== 0) return false;
+        }
+      }
+      return true;
+    });
+  assert.equal(await eventually(resting, true, timeoutMs), true, 'the element comes to rest');
 }
 
 /**

@@ -24,6 +24,19 @@ export const RECORD_NOTIFICATIONS = () => {
   w.Notification = RecordingNotification as unknown as typeof Notification;
 };
 
+/** Where the page keeps its pending notifications, so that a reload re-arms them. */
+export const PENDING_KEY = 'kelvaro.notifications.pending';
+
+/** Waits until the page has armed a notification titled `title` (it is saved as it is armed). */
+export async function waitUntilArmed(page: Page, title: string, timeout: number): Promise<void> {
+  await page.waitForFunction(
+    ({ key, wanted }) =>
+      (JSON.parse(localStorage.getItem(key) ?? '[]') as { title: string }[]).some((r) => r.title === wanted),
+    { key: PENDING_KEY, wanted: title },
+    { timeout, polling: 250 },
+  );
+}
+
 export async function shownTitles(page: Page): Promise<string[]> {
   return page.evaluate(() =>
     (window as unknown as { __notifications: { title: string }[] }).__notifications.map((n) => n.title),
