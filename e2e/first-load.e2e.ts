@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import type { Page } from 'playwright-core';
+
 import { openPage, screenshot } from './support/browser';
-import { LOAD, signInThroughChooser } from './support/flows';
+import { eventually, holdSessionRefresh, LOAD, signInThroughChooser } from './support/flows';
 import { useStackAndBrowser } from './support/stack';
 
 /** The font families the page's visible text is drawn in. */
@@ -14,6 +16,17 @@ const DRAWN_FAMILIES = () => {
   }
   return [...families];
 };
+
+const SHELL_CHUNK = /\/after-sign-in-[0-9a-f]+\.js$/;
+
+/** The page's scripts (tags) and the scripts it fetched, sorted: equal when no lazy chunk came. */
+async function scriptsFetched(page: Page, fetched: readonly string[]): Promise<[string[], string[]]> {
+  const pageScripts = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('script[src]')).map((s) => new URL((s as HTMLScriptElement).src).pathname),
+  );
+  const scripts = fetched.filter((path) => path.endsWith('.js') && !path.endsWith('/sw.js'));
+  return [[...scripts].sort(), [...pageScripts].sort()];
+}
 
 const fontFace = (url: string) => /\/([A-Za-z]+_\d+[A-Za-z]+)\.[0-9a-f]+\.woff2$/.exec(url)?.[1];
 
@@ -29,11 +42,7 @@ describe('what the login page downloads', () => {
     await page.waitForLoadState('networkidle');
     await page.evaluate(() => document.fonts.ready);
 
-    const pageScripts = await page.evaluate(() =>
-      Array.from(document.querySelectorAll('script[src]')).map((s) => new URL((s as HTMLScriptElement).src).pathname),
-    );
-    const scripts = fetched.filter((path) => path.endsWith('.js') && !path.endsWith('/sw.js'));
-    assert.deepEqual([...scripts].sort(), [...pageScripts].sort(), 'no lazy chunk before someone signs in');
+    assert.deepEqual(...(await scriptsFetched(page, fetched)), 'no lazy chunk before someone signs in');
 
     const drawn = await page.evaluate(DRAWN_FAMILIES);
     const faces = fetched.map(fontFace).filter((face): face is string => face !== undefined);
@@ -77,6 +86,50 @@ describe('what the login page downloads', () => {
     await page.getByTestId('home-shell').waitFor(LOAD);
     await page.getByTestId('nav-contests').click();
     await page.getByTestId('next-contest-hero').waitFor(LOAD);
+    await context.close();
+  });
+
+  it('a start with a stored session fetches the shell while the session is restored; after a sign-out or a refused session, none of it', async () => {
+    const { context, page } = await openPage(env.browser(), env.stack().url, { serviceWorkers: 'block' });
+    let refreshToken = '';
+    page.on('response', async (response) => {
+      if (!/\/auth\/(google|refresh)\/mobile$/.test(response.url()) || !response.ok()) return;
+      refreshToken = ((await response.json()) as { refresh_token: string }).refresh_token;
+    });
+    await signInThroughChooser(page, 'leo.student@kelvaro.test');
+    let fetched: string[] = [];
+    page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+
+    const release = await holdSessionRefresh(page);
+    await page.reload();
+    const shellAsked = () => fetched.some((path) => SHELL_CHUNK.test(path));
+    assert.equal(await eventually(shellAsked, true), true, 'the shell is fetched before the session refresh answers');
+    await release();
+    await page.unroute('**/api/v1/auth/refresh/mobile');
+    await page.getByTestId('home-shell').waitFor(LOAD);
+
+    const reloadedSignedOut = async (why: string) => {
+      fetched = [];
+      await page.reload();
+      await page.getByTestId('login-screen').waitFor(LOAD);
+      await page.waitForLoadState('networkidle');
+      assert.deepEqual(...(await scriptsFetched(page, fetched)), `no lazy chunk ${why}`);
+    };
+    await page.getByTestId('sign-out-button').click();
+    await page.getByTestId('login-screen').waitFor(LOAD);
+    await reloadedSignedOut('after a sign-out');
+
+    await signInThroughChooser(page, 'leo.student@kelvaro.test');
+    const revoked = await fetch(`${env.stack().url}/api/v1/auth/logout/mobile`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ refresh_token: refreshToken }),
+    });
+    assert.equal(revoked.status, 204);
+    // This start still guesses a session; finding it refused, it forgets the guess with the tokens.
+    await page.reload();
+    await page.getByTestId('login-session-expired').waitFor(LOAD);
+    await reloadedSignedOut('once a refused session was forgotten');
     await context.close();
   });
 });

@@ -1,4 +1,5 @@
 import { appConfig } from '../config';
+import { contestsFeedStartProvider } from '../contests/contests-feed-start';
 import { debugLog } from '../debug-log';
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider, provider, type Ref } from '../di';
 import { accessTokenStoreProvider, authClientProvider, secureStoreProvider } from '../network/network-providers';
@@ -25,6 +26,8 @@ export const authRepositoryProvider = provider(
       () => {
         container.read(sessionExpiredProvider.notifier).state = true;
       },
+      // The home shell's contests are asked for while the profile and the shell's code arrive.
+      () => container.read(contestsFeedStartProvider).start(),
     );
   },
   { name: 'authRepositoryProvider' },

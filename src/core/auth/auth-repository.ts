@@ -19,6 +19,11 @@ export class AuthRepository {
     private readonly serverClientId: string,
     /** Runs when a restore finds the session refused by the server (not merely unreachable). */
     private readonly onSessionRefused: () => void = () => undefined,
+    /**
+     * Runs once a sign-in or restore holds its new token pair, before the profile is asked for, so
+     * the signed-in screens' first requests can go out beside that one.
+     */
+    private readonly onAccessToken: () => void = () => undefined,
   ) {}
 
   /** Initialises Google sign-in once per process; a failure leaves it to be tried again. */
@@ -45,6 +50,8 @@ export class AuthRepository {
   private async adoptTokens(tokens: TokenPair): Promise<AppUser> {
     this.accessTokens.token = tokens.accessToken;
     await this.secureStore.writeRefreshToken(tokens.refreshToken);
+    // After the write, so a request that meets a 401 renews with the stored token of this pair.
+    this.onAccessToken();
     const user = await this.api.me(tokens.accessToken);
     await this.secureStore.writeUser(user);
     return user;

@@ -159,6 +159,46 @@ describe('session restore against scripted answers', () => {
     container.dispose();
   });
 
+  it('asks for the contests beside the profile, with the new access token, once the new pair is stored', async () => {
+    server.on('POST', '/api/v1/auth/refresh/mobile', (_req, res) => sendJson(res, 200, pair));
+    const storage = new MemorySecureStorage();
+    storage.entries.set('refresh_token', 'stored-refresh');
+    let storedWhenAsked: string | undefined;
+    let feedAsked = () => undefined as void;
+    const asked = new Promise<void>((resolve) => (feedAsked = resolve));
+    server.on('GET', '/api/v1/contests', (_req, res) => {
+      storedWhenAsked = storage.entries.get('refresh_token');
+      feedAsked();
+      sendJson(res, 200, { contests: [], stale: false });
+    });
+    // The profile is answered only once the contests were asked for.
+    server.on('GET', '/api/v1/users/me', async (_req, res) => {
+      await asked;
+      sendJson(res, 200, PROFILE);
+    });
+    const container = makeContainer(server.origin, storage);
+
+    expect((await settled(container)).value?.email).toBe(PROFILE.email);
+    const [feed] = server.requestsTo('/api/v1/contests');
+    expect(feed.headers.authorization).toBe('Bearer new-access');
+    expect(storedWhenAsked).toBe('new-refresh');
+    container.dispose();
+  });
+
+  it.each([
+    ['refused', 401],
+    ['unreachable', 503],
+  ])('sends no contests request when the restore finds the session %s', async (_name, status) => {
+    server.on('POST', '/api/v1/auth/refresh/mobile', (_req, res) => sendJson(res, status, { detail: 'no' }));
+    const storage = new MemorySecureStorage();
+    storage.entries.set('refresh_token', 'stored-refresh');
+    storage.entries.set('user_profile', JSON.stringify(PROFILE));
+    const container = makeContainer(server.origin, storage);
+    await settled(container);
+    expect(server.requests.map((r) => r.path)).toEqual(['/api/v1/auth/refresh/mobile']);
+    container.dispose();
+  });
+
   it('signs out without any request when no refresh token is stored', async () => {
     const container = makeContainer(server.origin, new MemorySecureStorage());
     expect((await settled(container)).value).toBeNull();

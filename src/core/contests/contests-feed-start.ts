@@ -1,7 +1,8 @@
 /**
- * The first feed request of a signed-in start, sent as soon as the session is known. The contests
- * state comes with the home shell's code (and reads a database that, on the web, first downloads
- * its engine); the request should not wait for either. The state's first build takes it in flight.
+ * The first feed request of a signed-in start, sent as soon as the session has an access token
+ * (beside the profile request). The contests state comes with the home shell's code (and reads a
+ * database that, on the web, first downloads its engine); the request should not wait for either.
+ * The state's first build takes it in flight.
  */
 import { provider, type Ref } from '../di';
 import { apiClientProvider } from '../network/network-providers';
@@ -9,15 +10,17 @@ import { ContestsApi } from './contests-api';
 import { ContestsResult } from './contests-result';
 
 export class ContestsFeedStart {
-  private started = false;
+  private taken = false;
   private pending: Promise<ContestsResult> | null = null;
 
   constructor(private readonly api: ContestsApi) {}
 
-  /** Sends the request, once: later sessions of the process find the contests state already built. */
+  /**
+   * Sends the request, until the contests state has been built: from then on it asks by itself. A
+   * request nobody took (a session refused before its shell showed) gives way to the new one.
+   */
   start(): void {
-    if (this.started) return;
-    this.started = true;
+    if (this.taken) return;
     const pending = this.api
       .fetchContests()
       .then((fetched) => new ContestsResult({ contests: fetched.contests, stale: fetched.stale, offline: false }));
@@ -28,6 +31,7 @@ export class ContestsFeedStart {
 
   /** The request started and not yet taken, once; null otherwise. */
   take(): Promise<ContestsResult> | null {
+    this.taken = true;
     const pending = this.pending;
     this.pending = null;
     return pending;

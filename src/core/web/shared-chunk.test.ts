@@ -5,6 +5,7 @@ const SHARED = '/_expo/static/js/web/__common-abc.js';
 /** A page's chunk loader that records what it was asked for and settles each load when told. */
 function fakePage() {
   const requested: string[] = [];
+  const fetchedAhead: string[] = [];
   const pending = new Map<string, { resolve: () => void; reject: (e: Error) => void }>();
   const scope: Record<string, unknown> = {
     __loadBundleAsync: (path: string) =>
@@ -13,7 +14,7 @@ function fakePage() {
         pending.set(path, { resolve, reject });
       }),
   };
-  loadSharedChunkFirst(scope, SHARED);
+  loadSharedChunkFirst(scope, SHARED, (path) => fetchedAhead.push(path));
   const load = (path: string) => (scope.__loadBundleAsync as (p: string) => Promise<void>)(path);
   const settle = async (path: string, error?: Error) => {
     const waiting = pending.get(path);
@@ -23,16 +24,17 @@ function fakePage() {
     else waiting.resolve();
     await new Promise((r) => setImmediate(r));
   };
-  return { requested, load, settle };
+  return { requested, fetchedAhead, load, settle };
 }
 
 describe('loading the shared chunk before the first lazy chunk', () => {
-  it('asks for a chunk only once the shared chunk has loaded, and for the shared chunk once', async () => {
+  it('runs a chunk only once the shared chunk has loaded, downloading it meanwhile; the shared chunk loads once', async () => {
     const page = fakePage();
     const shell = page.load('/shell.js');
     const dashboard = page.load('/dashboard.js');
     await new Promise((r) => setImmediate(r));
     expect(page.requested).toEqual([SHARED]);
+    expect(page.fetchedAhead).toEqual(['/shell.js', '/dashboard.js']);
     await page.settle(SHARED);
     expect(page.requested).toEqual([SHARED, '/shell.js', '/dashboard.js']);
     await page.settle('/shell.js');
@@ -42,6 +44,7 @@ describe('loading the shared chunk before the first lazy chunk', () => {
     void page.load('/calendar.js');
     await new Promise((r) => setImmediate(r));
     expect(page.requested).toEqual([SHARED, '/shell.js', '/dashboard.js', '/calendar.js']);
+    expect(page.fetchedAhead).toEqual(['/shell.js', '/dashboard.js']);
   });
 
   it('fails the chunk when the shared chunk fails, and tries the shared chunk again next time', async () => {

@@ -13,22 +13,37 @@ type BundleLoader = (path: string) => Promise<void>;
 const loaderKey = (scope: Record<string, unknown>) =>
   `${typeof scope.__METRO_GLOBAL_PREFIX__ === 'string' ? scope.__METRO_GLOBAL_PREFIX__ : ''}__loadBundleAsync`;
 
+/** Starts downloading a chunk without running it (a preload the later script tag finds). */
+type ChunkFetch = (path: string) => void;
+
 /**
  * Wraps the page's chunk loader so that the shared chunk at `sharedPath` loads (once) before any
- * other chunk. A failed load of the shared chunk fails that chunk's load and is tried again next time.
+ * other chunk runs. A chunk asked for meanwhile downloads beside it through `fetchAhead`. A failed
+ * load of the shared chunk fails that chunk's load and is tried again next time.
  */
-export function loadSharedChunkFirst(scope: Record<string, unknown>, sharedPath: string): void {
+export function loadSharedChunkFirst(
+  scope: Record<string, unknown>,
+  sharedPath: string,
+  fetchAhead: ChunkFetch = () => undefined,
+): void {
   const key = loaderKey(scope);
   const load = scope[key];
   if (typeof load !== 'function') return;
   const loadChunk = load as BundleLoader;
   let shared: Promise<void> | null = null;
+  let sharedLoaded = false;
   const wrapped: BundleLoader = async (path) => {
     if (path !== sharedPath) {
-      shared ??= loadChunk(sharedPath).catch((error: unknown) => {
-        shared = null;
-        throw error;
-      });
+      shared ??= loadChunk(sharedPath).then(
+        () => {
+          sharedLoaded = true;
+        },
+        (error: unknown) => {
+          shared = null;
+          throw error;
+        },
+      );
+      if (!sharedLoaded) fetchAhead(path);
       await shared;
     }
     return loadChunk(path);
@@ -36,10 +51,24 @@ export function loadSharedChunkFirst(scope: Record<string, unknown>, sharedPath:
   scope[key] = wrapped;
 }
 
+/** Downloads `path` as a script through a preload link, once per page. */
+function preloadScript(doc: Document): ChunkFetch {
+  const asked = new Set<string>();
+  return (path) => {
+    if (asked.has(path)) return;
+    asked.add(path);
+    const link = doc.createElement('link');
+    link.rel = 'preload';
+    link.as = 'script';
+    link.href = path;
+    doc.head.appendChild(link);
+  };
+}
+
 /** Reads the shared chunk's address from the page, when the export moved it out of the page's scripts. */
 export function installSharedChunkLoader(): void {
   if (typeof document === 'undefined') return;
   const meta = document.querySelector(`meta[name="${SHARED_CHUNK_META}"]`);
   const path = meta?.getAttribute('content');
-  if (path) loadSharedChunkFirst(globalThis as unknown as Record<string, unknown>, path);
+  if (path) loadSharedChunkFirst(globalThis as unknown as Record<string, unknown>, path, preloadScript(document));
 }

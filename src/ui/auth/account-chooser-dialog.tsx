@@ -2,11 +2,12 @@ import { Suspense, useEffect, useState } from 'react';
 
 import { setAccountChooserPresenter, type AccountChoiceRequest } from '../../platform/google-sign-in/dev-identity';
 import { lazyScreen } from '../components/lazy-screen';
+import { loadSignedInCode } from './signed-in-code';
 
 // Its text fields and list are a good part of Paper; the login page downloads them only when asked,
 // in the chunk a sign-in needs next anyway.
 const AccountChooserForm = lazyScreen('the account chooser', () =>
-  import('./after-sign-in').then((module) => module.AccountChooserForm),
+  loadSignedInCode().then((module) => module.AccountChooserForm),
 );
 
 /**

@@ -1,38 +1,29 @@
-import { Suspense, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { authControllerProvider } from '../../core/auth/auth-providers';
-import { contestsFeedStartProvider } from '../../core/contests/contests-feed-start';
 import { palette } from '../../theme';
 import { AnimatedAppLogo } from '../components/app-logo';
-import { lazyScreen } from '../components/lazy-screen';
-import { useRead, useWatch } from '../di';
+import { useWatch } from '../di';
 import { LoginScreen } from './login-screen';
-
-// The signed-in screens load as their own chunk, so the login page of a first visit stays light.
-const HomeShell = lazyScreen('the home shell', () => import('./after-sign-in').then((module) => module.HomeShell));
+import { useSignedInCode } from './signed-in-code';
 
 /** The root switch: splash while the session is being worked out, then login or home. */
 export function AuthGate() {
   const session = useWatch(authControllerProvider);
-  const read = useRead();
-  const signedIn = session.valueOrNull != null;
-  useEffect(() => {
-    // While the home shell's code loads, its first contests are already on the way.
-    if (signedIn) read(contestsFeedStartProvider).start();
-  }, [read, signedIn]);
   return session.when({
     loading: () => <_Splash />,
-    data: (user) =>
-      user ? (
-        <Suspense fallback={<_Splash />}>
-          <HomeShell />
-        </Suspense>
-      ) : (
-        <LoginScreen />
-      ),
+    data: (user) => (user ? <SignedInHome /> : <LoginScreen />),
     error: () => <LoginScreen />,
   });
+}
+
+/**
+ * The home shell, once its code is here. The signed-in screens are a chunk of their own, so the
+ * login page of a first visit stays light; until the chunk has arrived the splash stays.
+ */
+function SignedInHome() {
+  const code = useSignedInCode();
+  return code ? <code.HomeShell /> : <_Splash />;
 }
 
 /** Shown while the session is being restored: the pulsing logo, no text, no controls. */

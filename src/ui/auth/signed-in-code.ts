@@ -1,0 +1,62 @@
+import { useEffect, useState } from 'react';
+
+import { debugLog } from '../../core/debug-log';
+
+type SignedInCode = typeof import('./after-sign-in');
+
+let loading: Promise<SignedInCode> | null = null;
+let loaded: SignedInCode | undefined;
+
+/**
+ * The code of the signed-in screens (on the web a chunk of its own), asked for once per page; a
+ * failed load is asked for again by the next caller.
+ */
+export function loadSignedInCode(): Promise<SignedInCode> {
+  loading ??= import('./after-sign-in').then(
+    (code) => (loaded = code),
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/**
+ * Starts loading the signed-in screens while a stored session is being restored, so their code
+ * has arrived and run by the time the session is known. A failure here is only a missed head
+ * start: the home shell asks again.
+ */
+export function preloadSignedInCode(): void {
+  loadSignedInCode().catch((error: unknown) => debugLog('Loading the signed-in screens ahead failed:', error));
+}
+
+/**
+ * The signed-in screens' code once it is here (undefined until then), asked for on mount. A load
+ * that fails twice is thrown to the error boundary. Code that arrived ahead is used in the same
+ * render; it is not drawn through `lazy` and Suspense, since React holds back the content that
+ * replaces a fallback until 300 ms after that fallback appeared.
+ */
+export function useSignedInCode(): SignedInCode | undefined {
+  const [outcome, setOutcome] = useState<{ code?: SignedInCode; error?: unknown }>({});
+  const code = outcome.code ?? loaded;
+  const failed = 'error' in outcome;
+  useEffect(() => {
+    if (code !== undefined || failed) return;
+    let alive = true;
+    loadSignedInCode()
+      .catch((error: unknown) => {
+        debugLog('Loading the signed-in screens failed, trying once more:', error);
+        return loadSignedInCode();
+      })
+      .then(
+        (arrived) => alive && setOutcome({ code: arrived }),
+        (error: unknown) => alive && setOutcome({ error }),
+      );
+    return () => {
+      alive = false;
+    };
+  }, [code, failed]);
+  if (failed) throw outcome.error;
+  return code;
+}
