@@ -263,8 +263,10 @@ describe('one tab at a time', () => {
     // A signed-in tab holds it; another signed-in tab says so, and takes over once the first closes.
     await signInThroughChooser(page, 'leo.student@kelvaro.test');
     await page.getByTestId('tab-dashboard').waitFor(LOAD);
-    assert.ok(
-      fetched.some((url) => url.endsWith('.wasm')),
+    // The shell can show before its first query has started the engine's download.
+    assert.equal(
+      await eventually(() => fetched.some((url) => url.endsWith('.wasm')), true),
+      true,
       'signed in, the database opens',
     );
     await page.waitForTimeout(2000);
