@@ -8,6 +8,8 @@ import { useStackAndBrowser } from './support/stack';
 
 const TEACHER = 'maya.teacher@kelvaro.test';
 const STUDENT = 'leo.student@kelvaro.test';
+/** Beyond anything the test waits: the sync ends when the test moves the backend's clock on. */
+const SYNCING_SECONDS = 120;
 
 const path = (page: Page) => new URL(page.url()).pathname;
 const title = (page: Page) => page.getByTestId('app-bar-title').textContent();
@@ -19,7 +21,7 @@ async function answerPrompt(page: Page, text: string): Promise<void> {
 }
 
 describe('a classroom run by two people', () => {
-  const env = useStackAndBrowser({ before, after }, { syncingSeconds: 4 });
+  const env = useStackAndBrowser({ before, after }, { syncingSeconds: SYNCING_SECONDS });
 
   it('teacher invites, student joins through the link, both see each other; leaving and revoking', async () => {
     const url = env.stack().url;
@@ -91,6 +93,7 @@ describe('a classroom run by two people', () => {
     await maya.getByText('Syncing members…').waitFor(LOAD);
     await maya.getByTestId('leaderboard-row-leo_park').waitFor(LOAD);
     await screenshot(maya, 'classrooms-leaderboard-syncing');
+    env.stack().advanceClock(SYNCING_SECONDS * 1000);
     await maya.getByText('Syncing members…').waitFor({ state: 'detached', ...LOAD });
 
     // The student leaves after confirming; the class is gone from the list.

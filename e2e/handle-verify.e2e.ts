@@ -8,10 +8,11 @@ import { useStackAndBrowser } from './support/stack';
 /** Sara has no handle in the demo data. */
 const SARA = 'sara.student@kelvaro.test';
 const HANDLE = 'sara_novak';
+const SYNCING_SECONDS = 120;
 
 describe('linking a Codeforces handle in the browser', () => {
-  // Long enough to see the dashboard's syncing strip after returning to it.
-  const env = useStackAndBrowser({ before, after }, { syncingSeconds: 8 });
+  // Beyond anything the test waits: the sync ends when the test moves the backend's clock on.
+  const env = useStackAndBrowser({ before, after }, { syncingSeconds: SYNCING_SECONDS });
 
   it('from the dashboard nudge to a verified handle, then the dashboard syncs and shows the analytics', async () => {
     const { page } = await openPage(env.browser(), env.stack().url, {
@@ -70,6 +71,7 @@ describe('linking a Codeforces handle in the browser', () => {
     assert.equal(await page.getByTestId('dashboard-no-handle').count(), 0);
     await screenshot(page, 'handle-verify-dashboard');
     // The dashboard keeps polling until the backend has finished syncing.
+    env.stack().advanceClock(SYNCING_SECONDS * 1000);
     await page.getByTestId('dashboard-syncing').waitFor({ state: 'detached', ...LOAD });
     await page.getByTestId('stat-strip').waitFor();
     assert.deepEqual(errors, []);

@@ -12,6 +12,11 @@ export interface Stack {
   /** Origin of the running backend, which also serves the exported web app. */
   url: string;
   config: ServerConfig;
+  /**
+   * Moves the backend's clock (the real time until then) on by `ms`: a state the backend holds for
+   * a while, such as a sync, ends when the test has seen it rather than after a stretch of real time.
+   */
+  advanceClock(ms: number): void;
   close(): Promise<void>;
 }
 
@@ -26,13 +31,17 @@ export async function startStack(overrides: Partial<ServerConfig> = {}): Promise
     webDir: resolve(__dirname, '../../dist'),
     ...overrides,
   });
-  const app = await buildServer(config);
+  let offsetMs = 0;
+  const app = await buildServer(config, { now: () => new Date(Date.now() + offsetMs) });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('The backend did not report its port');
   return {
     url: `http://127.0.0.1:${address.port}`,
     config,
+    advanceClock(ms) {
+      offsetMs += ms;
+    },
     async close() {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
