@@ -1,4 +1,16 @@
-import { createContext, useCallback, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  startTransition,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { Platform } from 'react-native';
 
 import { Selector, type Listenable, type ProviderContainer } from '../../core/di';
 
@@ -20,22 +32,94 @@ export function useContainer(): ProviderContainer {
   return container;
 }
 
-/** Subscribes the component: it re-renders when the value (or the selected field) changes. */
+/**
+ * Subscribes the component: it re-renders when the value (or the selected field) changes.
+ *
+ * On the web a change that does not come from the user's own input (an answer, a timer, the
+ * database worker) re-renders as a transition, which React spreads over frames; a tap or a key
+ * still renders at once. `useSyncExternalStore` would render every change in one blocking task.
+ */
 export function useWatch<T>(source: Listenable<T>): T {
-  const container = useContainer();
-  // A selection may compute a fresh object on every call; keep the last one while its input is unchanged.
-  const cache = useRef<{ input: unknown; output: T } | null>(null);
-  const subscribe = useCallback((onChange: () => void) => container.listen(source, onChange), [container, source]);
-  const getSnapshot = (): T => {
+  return watchHook(source);
+}
+
+/** Reads `source` in `container`; a selection's output is kept while its input is unchanged. */
+function snapshotReader<T>(container: ProviderContainer, source: Listenable<T>): () => T {
+  let cache: { input: unknown; output: T } | null = null;
+  return () => {
     if (!(source instanceof Selector)) return container.read(source);
     const input = container.read(source.source);
-    if (cache.current && Object.is(cache.current.input, input)) return cache.current.output;
+    if (cache && Object.is(cache.input, input)) return cache.output;
     const output = source.selector(input) as T;
-    cache.current = { input, output };
+    cache = { input, output };
     return output;
   };
+}
+
+function useWatchSync<T>(source: Listenable<T>): T {
+  const container = useContainer();
+  const getSnapshot = useMemo(() => snapshotReader(container, source), [container, source]);
+  const subscribe = useCallback((onChange: () => void) => container.listen(source, onChange), [container, source]);
   return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
 }
+
+/** Events whose handlers expect what they change to show in the same frame. */
+const USER_INPUT_EVENTS = new Set([
+  'click',
+  'keydown',
+  'keyup',
+  'input',
+  'change',
+  'beforeinput',
+  'pointerdown',
+  'pointerup',
+  'mousedown',
+  'mouseup',
+  'touchstart',
+  'touchend',
+  'focusin',
+  'focusout',
+  'submit',
+  'popstate',
+]);
+
+function duringUserInput(): boolean {
+  const event = (globalThis as { event?: Event }).event;
+  return event !== undefined && USER_INPUT_EVENTS.has(event.type);
+}
+
+function useWatchDeferred<T>(source: Listenable<T>): T {
+  const container = useContainer();
+  const getSnapshot = useMemo(() => snapshotReader(container, source), [container, source]);
+  // Each component shows the value it was last given, so one render never mixes older and newer
+  // values of the same state, whatever changes while React is between slices of it.
+  const [shown, setShown] = useState(() => ({ getSnapshot, value: getSnapshot() }));
+  let value = shown.value;
+  if (shown.getSnapshot !== getSnapshot) {
+    value = getSnapshot();
+    setShown({ getSnapshot, value });
+  }
+  useEffect(() => {
+    const deliver = () => {
+      const next = getSnapshot();
+      const update = () =>
+        setShown((current) =>
+          current.getSnapshot === getSnapshot && Object.is(current.value, next)
+            ? current
+            : { getSnapshot, value: next },
+        );
+      if (duringUserInput()) update();
+      else startTransition(update);
+    };
+    const stop = container.listen(source, deliver);
+    // A change between this render and the subscription would otherwise go unseen.
+    deliver();
+    return stop;
+  }, [container, source, getSnapshot]);
+  return value;
+}
+
+const watchHook: <T>(source: Listenable<T>) => T = Platform.OS === 'web' ? useWatchDeferred : useWatchSync;
 
 /** A one-time reader for event handlers; reading never re-renders. */
 export function useRead(): <T>(source: Listenable<T>) => T {
