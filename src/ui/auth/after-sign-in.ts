@@ -1,7 +1,28 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- the home shell's modules are required one group per task */
+import type { ComponentType } from 'react';
+
 /**
  * What a browser downloads once someone starts signing in, as one chunk: the development sign-in's
  * account chooser and the home shell. As two chunks they would share Paper's text fields and
  * dialogs, and Metro's export loads whatever two lazy chunks share with the first page.
  */
 export { AccountChooserForm } from './account-chooser-form';
-export { HomeShell } from '../shell/home-shell';
+
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+/**
+ * The home shell, its modules run a group per task rather than all in the one that the chunk
+ * arrived in. A module runs once, at its first require, after the modules it imports, so the
+ * steps change only when each one runs.
+ */
+export async function loadHomeShell(): Promise<ComponentType> {
+  require('../../core/contests/contests-providers');
+  require('../../core/analytics/analytics-providers');
+  require('../../core/classrooms/classrooms-providers');
+  await nextTask();
+  require('../contests/contests-screen');
+  await nextTask();
+  require('../classrooms/classrooms-screen');
+  await nextTask();
+  return (require('../shell/home-shell') as typeof import('../shell/home-shell')).HomeShell;
+}

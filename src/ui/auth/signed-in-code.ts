@@ -1,8 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 
 import { debugLog } from '../../core/debug-log';
 
-type SignedInCode = typeof import('./after-sign-in');
+interface SignedInCode {
+  AccountChooserForm: (typeof import('./after-sign-in'))['AccountChooserForm'];
+  HomeShell: ComponentType;
+}
 
 let loading: Promise<SignedInCode> | null = null;
 let loaded: SignedInCode | undefined;
@@ -13,7 +16,7 @@ let loaded: SignedInCode | undefined;
  */
 export function loadSignedInCode(): Promise<SignedInCode> {
   loading ??= import('./after-sign-in').then(
-    (code) => (loaded = code),
+    async (code) => (loaded = { AccountChooserForm: code.AccountChooserForm, HomeShell: await code.loadHomeShell() }),
     (error: unknown) => {
       loading = null;
       throw error;
