@@ -94,6 +94,17 @@ describe('the home shell widget duty', () => {
     expect(bridge.entries.get('streak')).toBe('9');
   });
 
+  it('rebuilds once for values the states held before the shell followed them', async () => {
+    await db.replaceContests([soon()]);
+    duties.dispose();
+    contests.set(AsyncValue.data(result));
+    analytics.set(AsyncValue.data(AnalyticsState.empty(false)));
+    duties = new ShellWidgetDuties(container);
+    await duties.settled;
+    expect(bridge.entries.get('next_title')).toBe('Cached Round');
+    expect(bridge.updates).toHaveLength(1);
+  });
+
   it('leaves the widget alone for states without a value, and after the shell is gone', async () => {
     contests.set(AsyncValue.error<ContestsResult>(new Error('feed down')));
     contests.set(AsyncValue.loading<ContestsResult>());

@@ -6,7 +6,7 @@ import { analyticsProvider } from '../analytics/analytics-providers';
 import { contestsProvider } from '../contests/contests-providers';
 import { appDatabaseProvider } from '../db/db-providers';
 import { debugLog } from '../debug-log';
-import type { AsyncValue, ProviderContainer } from '../di';
+import { AsyncValue, type ProviderContainer } from '../di';
 import { updateHomeWidget } from './widget-payload';
 import { homeWidgetBridgeProvider } from '../platform-services';
 
@@ -15,13 +15,20 @@ export class ShellWidgetDuties {
   private running: Promise<void> = Promise.resolve();
   private disposed = false;
 
-  /** Follows updates from now on (not the value current at this moment). */
+  /**
+   * Follows updates from now on. A value either state already holds is an update that came before
+   * the shell could follow (a screen may build a state, and its answer land, while the shell is
+   * still being drawn), so it rebuilds once for those too.
+   */
   constructor(private readonly container: ProviderContainer) {
     this.subscriptions = [
       container.listen(contestsProvider, (_previous, next) => this.onUpdate(next)),
       // The streak comes from the dashboard that the analytics state has just cached.
       container.listen(analyticsProvider, (_previous, next) => this.onUpdate(next)),
     ];
+    if (container.read(contestsProvider).hasValue || container.read(analyticsProvider).hasValue) {
+      this.onUpdate(AsyncValue.data(null));
+    }
   }
 
   /** Resolves when the rebuilds started so far have finished (for tests; callers never wait). */
