@@ -1,6 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import type { AppUser } from '../../core/auth/app-user';
+import { authRepositoryProvider } from '../../core/auth/auth-providers';
+import type { AuthRepository } from '../../core/auth/auth-repository';
 import { ProviderContainer } from '../../core/di';
 import { appUpdatesProvider } from '../../core/platform-services';
 import { MemoryAppUpdates } from '../../platform/app-updates/memory';
@@ -8,7 +11,34 @@ import { AppTheme } from '../../theme';
 import { ProviderScope } from '../di';
 import { AppUpdateSnackbar, RELOAD_TEXT, UPDATE_READY_TEXT } from './app-update-snackbar';
 
+const nextFrame = () => act(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
+
 describe('AppUpdateSnackbar', () => {
+  it('waits for the session restore: the splash is not the first screen', async () => {
+    const updates = new MemoryAppUpdates();
+    let restored: (user: AppUser | null) => void = () => undefined;
+    const restore = new Promise<AppUser | null>((resolve) => (restored = resolve));
+    const container = new ProviderContainer({
+      overrides: [
+        appUpdatesProvider.overrideWithValue(updates),
+        authRepositoryProvider.overrideWithValue({ restoreSession: () => restore } as unknown as AuthRepository),
+      ],
+    });
+    await render(
+      <ProviderScope container={container}>
+        <PaperProvider theme={AppTheme.dark}>
+          <AppUpdateSnackbar />
+        </PaperProvider>
+      </ProviderScope>,
+    );
+    await nextFrame();
+    await nextFrame();
+    expect(updates.started).toBe(0);
+    await act(async () => restored(null));
+    await nextFrame();
+    expect(updates.started).toBe(1);
+  });
+
   it('starts looking after the first frame, offers a waiting version and applies it on Reload', async () => {
     const updates = new MemoryAppUpdates();
     const container = new ProviderContainer({ overrides: [appUpdatesProvider.overrideWithValue(updates)] });
@@ -19,7 +49,7 @@ describe('AppUpdateSnackbar', () => {
         </PaperProvider>
       </ProviderScope>,
     );
-    await act(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
+    await nextFrame();
     expect(updates.started).toBe(1);
     expect(screen.queryByText(UPDATE_READY_TEXT)).toBeNull();
 

@@ -2,6 +2,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
+import { authControllerProvider } from '../../core/auth/auth-providers';
 import { appUpdatesProvider } from '../../core/platform-services';
 import { useWatch } from '../di';
 
@@ -14,16 +15,20 @@ export const RELOAD_TEXT = 'Reload';
  */
 export function AppUpdateSnackbar() {
   const updates = useWatch(appUpdatesProvider);
+  // The splash is not the first screen: a stored session's restore, the shell's code and its
+  // first contests are still on the way then, and a first visit's worker downloads the whole app.
+  const sessionKnown = !useWatch(authControllerProvider).isLoading;
   const ready = useSyncExternalStore(
     (listener) => updates.subscribe(listener),
     () => updates.updateReady,
   );
 
   useEffect(() => {
+    if (!sessionKnown) return;
     // After the first frame, so the worker's downloads never compete with the first screen's.
     const frame = requestAnimationFrame(() => updates.start());
     return () => cancelAnimationFrame(frame);
-  }, [updates]);
+  }, [updates, sessionKnown]);
 
   return (
     <Snackbar
