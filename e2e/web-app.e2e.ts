@@ -35,7 +35,8 @@ async function openContests(page: Page): Promise<void> {
   await page.locator('[data-testid^="contest-card-"]').first().waitFor(LOAD);
 }
 
-const ENTRY_SCRIPT = /<script src="(\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js)"/;
+/** The entry bundle as index.html names it for its boot script, which runs it after the first paint. */
+const ENTRY_SCRIPT = /<meta name="kelvaro-app-script" content="(\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js)">/;
 
 /** The entry bundle named by an export's index.html. */
 function exportEntry(dir: string): string {
@@ -45,15 +46,15 @@ function exportEntry(dir: string): string {
 }
 
 /**
- * The entry bundle of the page's document. Only index.html's own scripts are in the body: lazy
- * chunks go to the head while they load, and one of them (expo-sqlite's) is named index- too.
+ * The entry bundle of the page's document, once its boot script has added it. Only index.html's
+ * own scripts are in the body: lazy chunks go to the head while they load, and one of them
+ * (expo-sqlite's) is named index- too.
  */
-const entryScript = (page: Page) =>
-  page.evaluate(
-    () =>
-      new URL(document.body.querySelector<HTMLScriptElement>('script[src*="/_expo/static/js/web/index-"]')?.src ?? '/')
-        .pathname,
-  );
+const entryScript = async (page: Page) => {
+  const entry = page.locator('body > script[src*="/_expo/static/js/web/index-"]');
+  await entry.waitFor({ state: 'attached', ...LOAD });
+  return new URL((await entry.getAttribute('src')) ?? '/', page.url()).pathname;
+};
 
 /** Presses the update's Reload and waits for the document it loads: the given export's. */
 async function reloadInto(page: Page, dir: string): Promise<void> {

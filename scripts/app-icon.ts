@@ -2,23 +2,15 @@
  * The app's icon (the login screen's logo: an indigo tile with the rising-trend glyph) drawn as
  * PNG pixels at any size, for the web app manifest and the home-screen icons of browsers.
  */
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
 import { palette } from '../src/theme/palette';
+import { iconPaths } from '../src/ui/components/icon-paths';
 import type { RgbaImage } from './png-rgba';
 
 type Point = readonly [number, number];
 
-/**
- * The logo's glyph as the app draws it, read from the icon table's source (which imports
- * react-native-svg, so it cannot be loaded in Node).
- */
+/** The logo's glyph as the app draws it. */
 function logoGlyphPath(): string {
-  const source = readFileSync(join(__dirname, '../src/ui/components/icons.tsx'), 'utf8');
-  const path = /\btrendingUp:\s*'([^']+)'/.exec(source)?.[1];
-  if (!path) throw new Error('The trendingUp glyph is missing from src/ui/components/icons.tsx');
-  return path;
+  return iconPaths.trendingUp;
 }
 
 /** Flattens an SVG path (M L H V C A Z, absolute and relative) into closed polygons. */

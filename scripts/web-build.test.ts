@@ -2,7 +2,9 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { deferSharedChunk } from './web-build';
+import { FIRST_SCREEN_SCRIPT } from '../src/core/web/first-screen';
+import { deferSharedChunk, runScriptsAfterFirstPaint } from './web-build';
+import { withFirstScreen } from './web-first-screen';
 
 const RUNTIME = '<script src="/_expo/static/js/web/__expo-metro-runtime-1f8f.js" defer></script>';
 const COMMON = '<script src="/_expo/static/js/web/__common-8a30.js" defer></script>';
@@ -33,5 +35,37 @@ describe('the export takes the shared chunk out of the page', () => {
     expect(run(page(RUNTIME + ENTRY))).toBe(page(RUNTIME + ENTRY));
     const once = run(page(RUNTIME + COMMON + ENTRY));
     expect(run(once)).toBe(once);
+  });
+});
+
+describe('the export draws the first screen and runs the app after it', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'kelvaro-web-build-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('names the page scripts in meta tags, in order, and leaves no script to run before the first paint', () => {
+    writeFileSync(join(dir, 'index.html'), page(RUNTIME + ENTRY));
+    runScriptsAfterFirstPaint(dir);
+    const html = readFileSync(join(dir, 'index.html'), 'utf8');
+    expect(html).not.toContain('<script');
+    expect(html).toContain(
+      '<meta name="kelvaro-app-script" content="/_expo/static/js/web/__expo-metro-runtime-1f8f.js">' +
+        '<meta name="kelvaro-app-script" content="/_expo/static/js/web/index-c124.js"></head>',
+    );
+    runScriptsAfterFirstPaint(dir);
+    expect(readFileSync(join(dir, 'index.html'), 'utf8')).toBe(html);
+  });
+
+  it('puts the static screen and its boot script first in the body, its style in the head, once', () => {
+    const html = withFirstScreen(page('<div id="root"></div>'), { Inter_400Regular: 'AAAA' });
+    expect(html).toMatch(/<body><div id="first-screen" aria-hidden="true">.*<\/div><script>/);
+    expect(html).toContain(`<script>${FIRST_SCREEN_SCRIPT}</script><div id="root"></div>`);
+    expect(html).toMatch(
+      /<style id="first-screen-style">@font-face\{font-family:fs-Inter_400Regular;src:url\(data:font\/woff2;base64,AAAA\)[^<]*<\/style><\/head>/,
+    );
+    expect(withFirstScreen(html)).toBe(html);
+    expect(() => withFirstScreen('<p>no page</p>')).toThrow('no head or body');
   });
 });

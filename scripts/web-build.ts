@@ -4,7 +4,10 @@ import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
+import { APP_SCRIPT_META } from '../src/core/web/first-screen';
 import { SHARED_CHUNK_META } from '../src/core/web/shared-chunk';
+import { APP_FONTS_STYLE_ID, fontFaceRule } from '../src/theme/font-face';
+import { withFirstScreen, type FirstScreenFace } from './web-first-screen';
 import { copyMissing, hashedFiles, writeWebManifest } from './web-pwa';
 
 export const ROOT = resolve(__dirname, '..');
@@ -21,6 +24,7 @@ const INPUTS = [
   'scripts/babel-plugin-paper-subpaths.js',
   'package-lock.json',
   'scripts/web-build.ts',
+  'scripts/web-first-screen.ts',
   'scripts/web-pwa.ts',
   'scripts/web-service-worker.ts',
   'scripts/app-icon.ts',
@@ -47,7 +51,7 @@ export function webBuildIsStale(): boolean {
 const BUILD_FILES = '.build-files.json';
 
 /**
- * Exports the web app into `outDir`: Metro's export, font preloads, the app manifest and icons, the
+ * Exports the web app into `outDir`: Metro's export, the first screen drawn by the page itself, the app manifest and icons, the
  * service worker, precompressed copies. The previous export's hashed files stay beside the new
  * ones, so a page still running the previous build can load its lazy chunks after a deploy.
  */
@@ -66,7 +70,8 @@ export function exportWebBuild({
     });
     if (result.status !== 0) throw new Error(`expo export failed with exit code ${result.status}`);
     deferSharedChunk(outDir);
-    preloadFonts(outDir);
+    runScriptsAfterFirstPaint(outDir);
+    drawFirstScreen(outDir);
     writeWebManifest(outDir);
     const ownFiles = hashedFiles(outDir);
     // Workbox's generator is asynchronous; running it as its own step keeps this export synchronous.
@@ -111,24 +116,49 @@ export function deferSharedChunk(dir: string): void {
   writeFileSync(indexPath, html.replace(tag[0], '').replace('</head>', `${meta}</head>`));
 }
 
-/** Faces the first screen draws with; the rest load when the app asks for them. */
-const FIRST_SCREEN_FACES = ['Inter_400Regular', 'Inter_500Medium', 'JetBrainsMono_700Bold'];
-
 /**
- * Lets the browser fetch the first screen's fonts alongside the bundle, rather than
- * discovering them only once the bundle has run.
+ * Takes the page's deferred scripts out of its head's reach: each is named in a meta tag instead,
+ * in the same order, and the first screen's boot script runs them once that screen is painted
+ * (src/core/web/first-screen.ts). A deferred script (or a preload) is fetched while the page is
+ * parsed and runs before the first paint whenever it arrives first, so the page showed nothing
+ * until the app's code had evaluated.
  */
-export function preloadFonts(dir: string): void {
-  const fontDir = join(dir, 'assets/assets/fonts/web');
-  if (!existsSync(fontDir)) return;
-  const files = readdirSync(fontDir).filter((f) => FIRST_SCREEN_FACES.some((face) => f.startsWith(`${face}.`)));
-  const links = files
-    .map((f) => `<link rel="preload" href="/assets/assets/fonts/web/${f}" as="font" type="font/woff2" crossorigin>`)
-    .join('');
+export function runScriptsAfterFirstPaint(dir: string): void {
   const indexPath = join(dir, 'index.html');
   const html = readFileSync(indexPath, 'utf8');
-  if (html.includes('rel="preload"')) return;
-  writeFileSync(indexPath, html.replace('</head>', `${links}</head>`));
+  const tags = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)];
+  if (tags.length === 0) return;
+  const metas = tags.map((tag) => `<meta name="${APP_SCRIPT_META}" content="${tag[1]}">`).join('');
+  const withoutTags = tags.reduce((page, tag) => page.replace(tag[0], ''), html);
+  writeFileSync(indexPath, withoutTags.replace('</head>', `${metas}</head>`));
+}
+
+const FONT_DIR = 'assets/assets/fonts/web';
+
+/**
+ * Declares the app's faces in the page and draws its first screen there (scripts/web-first-screen.ts),
+ * so the first paint needs none of the app's code. The app finds the faces declared and leaves them.
+ */
+export function drawFirstScreen(dir: string): void {
+  const fontDir = join(dir, FONT_DIR);
+  const faces = existsSync(fontDir) ? readdirSync(fontDir).filter((f) => f.endsWith('.woff2')) : [];
+  const rules = faces.map((f) => fontFaceRule(f.slice(0, f.indexOf('.')), `/${FONT_DIR}/${f}`)).join('');
+  const indexPath = join(dir, 'index.html');
+  let html = readFileSync(indexPath, 'utf8');
+  if (rules && !html.includes(`id="${APP_FONTS_STYLE_ID}"`))
+    html = html.replace('</head>', `<style id="${APP_FONTS_STYLE_ID}">${rules}</style></head>`);
+  writeFileSync(indexPath, withFirstScreen(html, firstScreenCuts()));
+}
+
+/** The first screen's faces cut to its texts, from the app's web faces (scripts/web-first-screen.ts). */
+function firstScreenCuts(): Partial<Record<FirstScreenFace, string>> {
+  const cut = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', join(ROOT, 'scripts/web-first-screen.ts'), join(ROOT, 'assets/fonts/web')],
+    { cwd: ROOT, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  if (cut.status !== 0) throw new Error(`cutting the first screen's faces failed with exit code ${cut.status}`);
+  return JSON.parse(cut.stdout) as Partial<Record<FirstScreenFace, string>>;
 }
 
 const COMPRESSIBLE = new Set(['.js', '.html', '.css', '.json', '.wasm', '.ttf', '.svg', '.map']);

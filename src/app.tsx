@@ -10,6 +10,7 @@ import { AccountChooserDialog } from './ui/auth/account-chooser-dialog';
 import { AuthGate } from './ui/auth/auth-gate';
 import { DatabaseGate } from './ui/auth/database-gate';
 import { AppUpdateSnackbar } from './ui/components/app-update-snackbar';
+import { useFirstScreenSettle } from './ui/components/first-screen-hold';
 import { installFocusRing } from './ui/components/focus-ring';
 import { trackLastFocus } from './ui/components/last-focus';
 import { RootErrorBoundary } from './ui/components/root-error-boundary';
@@ -22,6 +23,7 @@ const appReload = createAppReload();
 /** The root: one dark theme, one locale, and the screen that fits the session. */
 export function KelvaroApp() {
   useAppFonts();
+  useFirstScreenSettle();
 
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') {

@@ -1,18 +1,27 @@
 import type { FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
+
+import { FIRST_SCREEN_SCRIPT } from '../../../src/core/web/first-screen';
 
 import type { ServerConfig } from '../config';
 import { isApiPath } from './errors';
 
+/** A CSP source allowing exactly the inline script `text`. */
+export function scriptHashSource(text: string): string {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+}
+
 /**
  * The page's Content-Security-Policy: everything from this origin; WebAssembly for the SQLite
- * engine; inline styles because react-native-web writes its style sheet at run time; images from
+ * engine; of inline scripts only the page's boot script, by its hash, which picks the first screen
+ * before the app's code loads; inline styles because react-native-web writes its style sheet at run time; images from
  * https (Google avatars); no framing, plug-ins or foreign form targets.
  */
 export function contentSecurityPolicy(cfg: Pick<ServerConfig, 'publicOrigin'>): string {
   const connect = ["'self'", ...(cfg.publicOrigin ? [cfg.publicOrigin] : [])];
   return [
     "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
+    `script-src 'self' 'wasm-unsafe-eval' ${scriptHashSource(FIRST_SCREEN_SCRIPT)}`,
     "worker-src 'self' blob:",
     `connect-src ${connect.join(' ')}`,
     "img-src 'self' data: blob: https:",

@@ -44,4 +44,24 @@ describe('SecureStore', () => {
     storage.entries.set(USER_PROFILE_KEY, text);
     expect(await secure.readUser()).toBeNull();
   });
+
+  it('tells whether a session is stored: before a token is written, after both entries are gone, and on each read', async () => {
+    const storage = new MemorySecureStorage();
+    const heard: string[] = [];
+    const secure = new SecureStore(storage, (stored) =>
+      heard.push(`${stored} (token ${storage.entries.has(REFRESH_TOKEN_KEY) ? 'kept' : 'none'})`),
+    );
+    await secure.readRefreshToken();
+    await secure.writeRefreshToken('r-1');
+    await secure.readRefreshToken();
+    await secure.clear();
+    expect(heard).toEqual(['false (token none)', 'true (token none)', 'true (token kept)', 'false (token none)']);
+
+    // A clear that failed may have left the token: nothing is said until a read finds out.
+    await secure.writeRefreshToken('r-2');
+    heard.length = 0;
+    storage.deleteItem = () => Promise.reject(new Error('storage busy'));
+    await expect(secure.clear()).rejects.toThrow('storage busy');
+    expect(heard).toEqual([]);
+  });
 });

@@ -1,5 +1,6 @@
 import { AppUser } from '../auth/app-user';
 import type { SecureKeyValueStorage } from '../../platform/secure-storage/types';
+import { rememberSessionStored } from '../web/first-screen';
 
 export const REFRESH_TOKEN_KEY = 'refresh_token';
 export const USER_PROFILE_KEY = 'user_profile';
@@ -9,13 +10,22 @@ export const USER_PROFILE_KEY = 'user_profile';
  * every read goes to the storage, so a rotation by another context is always seen.
  */
 export class SecureStore {
-  constructor(private readonly storage: SecureKeyValueStorage) {}
+  /** `noteSession` hears whether a session is stored, for the web page's first screen. */
+  constructor(
+    private readonly storage: SecureKeyValueStorage,
+    private readonly noteSession: (stored: boolean) => void = rememberSessionStored,
+  ) {}
 
   async readRefreshToken(): Promise<string | null> {
-    return this.storage.getItem(REFRESH_TOKEN_KEY);
+    const token = await this.storage.getItem(REFRESH_TOKEN_KEY);
+    this.noteSession(token !== null);
+    return token;
   }
 
   async writeRefreshToken(token: string): Promise<void> {
+    // Recorded first: a page closed between the two steps then starts on the splash, not on a
+    // login page that a stored session would replace.
+    this.noteSession(true);
     await this.storage.setItem(REFRESH_TOKEN_KEY, token);
   }
 
@@ -43,5 +53,6 @@ export class SecureStore {
     ]);
     const failed = results.find((result): result is PromiseRejectedResult => result.status === 'rejected');
     if (failed) throw failed.reason;
+    this.noteSession(false);
   }
 }

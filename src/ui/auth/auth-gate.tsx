@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { authControllerProvider } from '../../core/auth/auth-providers';
 import { palette } from '../../theme';
 import { AnimatedAppLogo } from '../components/app-logo';
+import { FirstScreenHold } from '../components/first-screen-hold';
 import { useWatch } from '../di';
 import { LoginScreen } from './login-screen';
 import { useSignedInCode } from './signed-in-code';
@@ -30,6 +31,7 @@ function SignedInHome() {
 function _Splash() {
   return (
     <View testID="splash" style={styles.splash}>
+      <FirstScreenHold />
       <AnimatedAppLogo size={56} />
     </View>
   );

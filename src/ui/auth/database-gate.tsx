@@ -12,6 +12,7 @@ import {
 import { palette, sp, typography } from '../../theme';
 import { useRead, useWatch } from '../di';
 import { AnimatedAppLogo, AppLogo } from '../components/app-logo';
+import { FirstScreenHold } from '../components/first-screen-hold';
 
 /**
  * In a browser only one tab can hold the local database. A second tab says so plainly
@@ -91,6 +92,7 @@ export function DatabaseGate({ children }: { children: ReactNode }) {
     // The splash's look, held for the moment the browser takes to answer.
     return (
       <View style={styles.page} testID="database-check">
+        <FirstScreenHold />
         <AnimatedAppLogo size={56} />
       </View>
     );

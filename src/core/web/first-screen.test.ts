@@ -1,0 +1,188 @@
+import { FIRST_SCREEN_SCRIPT, SIGNED_IN_HINT_KEY, rememberSessionStored } from './first-screen';
+
+/** A page just far enough for the boot script: what it sets, adds and asks for is recorded. */
+function bootPage({
+  hint = null as string | null,
+  controlled = false,
+  hidden = false,
+  parsing = false,
+  storageThrows = false,
+} = {}) {
+  const screen = {
+    attributes: new Map<string, string>(),
+    setAttribute: (k: string, v: string) => screen.attributes.set(k, v),
+  };
+  const added: string[] = [];
+  const fontLoads: string[] = [];
+  const listeners = new Map<string, () => void>();
+  const frames: (() => void)[] = [];
+  const timers: (() => void)[] = [];
+  let releaseFonts: () => void = () => undefined;
+  const cutsLoaded = new Promise<void>((resolve) => {
+    releaseFonts = resolve;
+  });
+  const document = {
+    hidden,
+    readyState: parsing ? 'loading' : 'interactive',
+    getElementById: (id: string) => (id === 'first-screen' ? screen : null),
+    querySelectorAll: () => [{ content: '/runtime.js' }, { content: '/index.js' }],
+    createElement: () => ({ src: '', async: true }),
+    body: { appendChild: (el: { src: string; async: boolean }) => added.push(`${el.src}${el.async ? ' async' : ''}`) },
+    addEventListener: (type: string, fn: () => void) => listeners.set(type, fn),
+    fonts: {
+      load: (font: string) => {
+        fontLoads.push(font);
+        return font.includes('fs-') ? cutsLoaded : Promise.resolve([]);
+      },
+    },
+  };
+  const localStorage = {
+    getItem: (key: string) => {
+      if (storageThrows) throw new Error('SecurityError');
+      return key === SIGNED_IN_HINT_KEY ? hint : null;
+    },
+  };
+  const navigator = { serviceWorker: { controller: controlled ? {} : null } };
+  const window = { requestAnimationFrame: (fn: () => void) => frames.push(fn) };
+  new Function(
+    'document',
+    'localStorage',
+    'navigator',
+    'window',
+    'requestAnimationFrame',
+    'setTimeout',
+    FIRST_SCREEN_SCRIPT,
+  )(document, localStorage, navigator, window, window.requestAnimationFrame, (fn: () => void) => timers.push(fn));
+  const flush = async () => {
+    await new Promise((resolve) => setImmediate(resolve));
+    for (const queue of [frames, timers]) while (queue.length) queue.shift()?.();
+  };
+  return {
+    screen: () => screen.attributes.get('data-screen'),
+    added,
+    fontLoads,
+    listeners,
+    releaseFonts,
+    flush,
+    document,
+  };
+}
+
+describe('the boot script of the exported page', () => {
+  it.each([
+    ['a first visit', 'login', {}],
+    ['a device whose session was stored', 'splash', { hint: '1' }],
+    ['a device signed out', 'login', { hint: '0' }],
+    ['a signed-out device the service worker already serves', 'login', { hint: '0', controlled: true }],
+    ['an install from before the entry existed (a service worker, no entry)', 'splash', { controlled: true }],
+    ['a page refused storage, on a first visit', 'login', { storageThrows: true }],
+    ['a page refused storage, with a service worker', 'splash', { storageThrows: true, controlled: true }],
+  ])('%s starts on the %s', (_name, expected, page) => {
+    expect(bootPage(page).screen()).toBe(expected);
+  });
+
+  it('runs the app only once the login page is painted in its inline faces, then fetches the full faces', async () => {
+    const page = bootPage();
+    await page.flush();
+    expect(page.added).toEqual([]);
+    expect(page.fontLoads.every((font) => font.includes('fs-'))).toBe(true);
+
+    page.releaseFonts();
+    await page.flush();
+    // In order: dynamically added scripts run in the order they were added only when not async.
+    expect(page.added).toEqual(['/runtime.js', '/index.js']);
+    expect(page.fontLoads.filter((font) => !font.includes('fs-'))).toEqual([
+      '1em Inter_400Regular',
+      '1em Inter_500Medium',
+      '1em JetBrainsMono_700Bold',
+    ]);
+    page.listeners.get('visibilitychange')?.();
+    expect(page.added).toHaveLength(2);
+  });
+
+  it('runs the app after one frame of the splash, at once in a hidden page, and not before the page is parsed', async () => {
+    const splash = bootPage({ hint: '1' });
+    expect(splash.added).toEqual([]);
+    await splash.flush();
+    expect(splash.added).toEqual(['/runtime.js', '/index.js']);
+
+    expect(bootPage({ hidden: true }).added).toEqual(['/runtime.js', '/index.js']);
+
+    const parsing = bootPage({ hidden: true, parsing: true });
+    expect(parsing.added).toEqual([]);
+    parsing.document.readyState = 'interactive';
+    parsing.listeners.get('DOMContentLoaded')?.();
+    expect(parsing.added).toEqual(['/runtime.js', '/index.js']);
+  });
+
+  it('a page hidden before its first frame runs the app then', () => {
+    const page = bootPage({ hint: '1' });
+    page.listeners.get('visibilitychange')?.();
+    expect(page.added).toEqual(['/runtime.js', '/index.js']);
+  });
+});
+
+describe('rememberSessionStored', () => {
+  it('records "1" or "0", and a refusing storage is no failure', () => {
+    const entries = new Map<string, string>();
+    const storage = { setItem: (k: string, v: string) => void entries.set(k, v) };
+    rememberSessionStored(true, storage);
+    expect(entries.get(SIGNED_IN_HINT_KEY)).toBe('1');
+    rememberSessionStored(false, storage);
+    expect(entries.get(SIGNED_IN_HINT_KEY)).toBe('0');
+    const refusing = {
+      setItem: () => {
+        throw new Error('QuotaExceededError');
+      },
+    };
+    expect(() => rememberSessionStored(true, refusing)).not.toThrow();
+    expect(() => rememberSessionStored(true, null)).not.toThrow();
+  });
+});
+
+describe('the static first screen over the app', () => {
+  /** The module afresh, with a page holding the static screen. */
+  async function load() {
+    const removed = jest.fn();
+    (globalThis as { document?: unknown }).document = {
+      getElementById: (id: string) => (id === 'first-screen' ? { remove: removed } : null),
+    };
+    let module!: typeof import('./first-screen');
+    await jest.isolateModulesAsync(async () => {
+      module = await import('./first-screen');
+    });
+    return { ...module, removed };
+  }
+  const tick = () => new Promise<void>((resolve) => queueMicrotask(resolve));
+
+  afterEach(() => {
+    delete (globalThis as { document?: unknown }).document;
+  });
+
+  it('goes after the first commit when no splash holds it', async () => {
+    const { settleFirstScreen, removed } = await load();
+    settleFirstScreen();
+    await tick();
+    expect(removed).toHaveBeenCalledTimes(1);
+  });
+
+  it('stays while a splash is up, also when one splash replaces another in a commit, and goes with the last', async () => {
+    const { holdFirstScreen, settleFirstScreen, removed } = await load();
+    const first = holdFirstScreen();
+    settleFirstScreen();
+    await tick();
+    expect(removed).not.toHaveBeenCalled();
+
+    first();
+    const second = holdFirstScreen();
+    await tick();
+    expect(removed).not.toHaveBeenCalled();
+
+    second();
+    await tick();
+    expect(removed).toHaveBeenCalledTimes(1);
+    holdFirstScreen()();
+    await tick();
+    expect(removed).toHaveBeenCalledTimes(1);
+  });
+});
