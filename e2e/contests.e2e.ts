@@ -5,13 +5,14 @@ import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playw
 import { openPage, screenshot } from './support/browser';
 import {
   LOAD,
+  countdownAfterChange,
+  countdownShown,
   eventually,
   atRest,
   fullyShown,
   mousePull,
   reloadIntoSaved,
   signInThroughChooser,
-  textAfterChange,
 } from './support/flows';
 import { postDevContest, useStackAndBrowser, type Stack } from './support/stack';
 
@@ -51,6 +52,18 @@ async function openContestsTab(page: Page): Promise<void> {
 const visibleCards = (page: Page) => page.locator('[data-testid^="contest-card-"]:visible');
 const card = (page: Page, id: string) => page.getByTestId(`contest-card-${id}`);
 
+const pad2 = (n: number): string => String(n).padStart(2, '0');
+
+/** The hh:mm:ss texts a countdown to `target` may show now: this second's, or the one just before, at a tick. */
+function clockTexts(target: number): string[] {
+  const at = (now: number) => {
+    const s = Math.trunc((target - now) / 1000);
+    return `${pad2(Math.trunc(s / 3600))}:${pad2(Math.trunc((s % 3600) / 60))}:${pad2(s % 60)}`;
+  };
+  const now = Date.now();
+  return [at(now - 1000), at(now), at(now + 1000)];
+}
+
 async function textOf(page: Page, testId: string): Promise<string> {
   return (await page.getByTestId(testId).first().textContent()) ?? '';
 }
@@ -87,11 +100,13 @@ describe('the Contests tab in the browser', () => {
   const env = useStackAndBrowser({ before, after });
   let stack: Stack;
   let browser: Browser;
+  let soonStart = 0;
 
   before(async () => {
     stack = env.stack();
     browser = env.browser();
     const now = Date.now();
+    soonStart = now + 30 * MINUTE;
     // Started long before anything in the demo feed, so it is the hero's live contest.
     await postContest(stack, {
       ...LIVE,
@@ -101,7 +116,7 @@ describe('the Contests tab in the browser', () => {
     });
     await postContest(stack, {
       ...SOON,
-      start_time: new Date(now + 30 * MINUTE).toISOString(),
+      start_time: new Date(soonStart).toISOString(),
       end_time: new Date(now + 90 * MINUTE).toISOString(),
       url: CONTEST_PAGE,
     });
@@ -130,13 +145,33 @@ describe('the Contests tab in the browser', () => {
     assert.equal(await accent(SOON.id), 'rgb(248, 113, 113)');
 
     const soonCountdown = card(page, SOON.id).getByTestId('contest-countdown');
-    const first = await soonCountdown.textContent();
-    assert.match(first ?? '', /^00:(29|30):\d\d$/);
-    assert.notEqual(await textAfterChange(soonCountdown, first), first, 'the card countdown ticks');
+    const first = await countdownShown(soonCountdown);
+    assert.match(first.shown, /^00:(29|30):\d\d$/);
+    assert.ok(clockTexts(soonStart).includes(first.shown), `${first.shown} is the time to the start`);
+    const next = await countdownAfterChange(soonCountdown, first.shown);
+    assert.notEqual(next, first.shown, 'the card countdown ticks');
+    assert.ok(clockTexts(soonStart).includes(next), `${next} is the time to the start`);
     const heroLeft = page.getByTestId('next-contest-hero').getByTestId('contest-countdown-left');
-    const heroFirst = await heroLeft.textContent();
-    assert.match(heroFirst ?? '', /^0[12]:\d\d:\d\d left$/);
-    assert.notEqual(await textAfterChange(heroLeft, heroFirst), heroFirst, 'the hero countdown ticks');
+    const heroFirst = await countdownShown(heroLeft);
+    assert.match(heroFirst.shown, /^0[12]:\d\d:\d\d left$/);
+    assert.notEqual(await countdownAfterChange(heroLeft, heroFirst.shown), heroFirst.shown, 'the hero countdown ticks');
+    // Assistive technology is told the same time, a moment after a tick.
+    await page.waitForTimeout(1000 - (Date.now() % 1000) + 300);
+    for (const label of [soonCountdown, heroLeft]) {
+      const { shown, spoken } = await countdownShown(label);
+      assert.equal(spoken, shown);
+    }
+
+    // Out of sight the clocks stop; back in sight they show the time, not the time they stopped at.
+    await page.getByTestId('nav-dashboard').click();
+    await page.getByTestId('dashboard-screen').waitFor(LOAD);
+    await page.waitForTimeout(2500);
+    await openContestsTab(page);
+    const back = await countdownShown(soonCountdown);
+    assert.ok(clockTexts(soonStart).includes(back.shown), `${back.shown} after the Dashboard is the time to the start`);
+    await page.waitForTimeout(1000 - (Date.now() % 1000) + 300);
+    const later = await countdownShown(soonCountdown);
+    assert.equal(later.spoken, later.shown);
     await screenshot(page, 'contests-list');
     assert.deepEqual(errors, []);
     await context.close();
@@ -212,8 +247,10 @@ describe('the Contests tab in the browser', () => {
     for (const part of ['CodeChef', 'Starts', 'Ends', 'Duration', '1h', 'Open contest'])
       assert.ok(text.includes(part), part);
     const countdown = sheet.getByTestId('contest-countdown');
-    const before = await countdown.textContent();
-    assert.notEqual(await textAfterChange(countdown, before), before, 'the sheet countdown ticks');
+    const before = (await countdownShown(countdown)).shown;
+    const after = await countdownAfterChange(countdown, before);
+    assert.notEqual(after, before, 'the sheet countdown ticks');
+    assert.ok(clockTexts(soonStart).includes(after), `${after} in the sheet is the time to the start`);
     await atRest(sheet);
     await screenshot(page, 'contest-sheet');
 

@@ -31,9 +31,14 @@ async function cutTexts(root: Locator): Promise<string[]> {
     const walker = document.createTreeWalker(container, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const text = (node.textContent ?? '').trim();
-      const element = node.parentElement;
+      // A web clock's digit column shows one row through its window: the window is the text's box.
+      const column = node.parentElement?.hasAttribute('data-clock-column') ? node.parentElement : null;
+      const element = column ? column.parentElement : node.parentElement;
       if (!text || !element || element.getClientRects().length === 0) continue;
-      if (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1) {
+      if (
+        element.scrollWidth > element.clientWidth + 1 ||
+        (!column && element.scrollHeight > element.clientHeight + 1)
+      ) {
         cut.push(`"${text}" overflows its box`);
         continue;
       }
@@ -54,6 +59,7 @@ async function cutTexts(root: Locator): Promise<string[]> {
         }
         if (ancestor === container) break;
       }
+      if (column) continue;
       for (const word of (node.textContent ?? '').matchAll(/\S+/g)) {
         const range = document.createRange();
         range.setStart(node, word.index);

@@ -43,6 +43,43 @@ export async function textAfterChange(
   return text;
 }
 
+/**
+ * What a countdown label shows: its text, with each of a web clock's digit columns read as the
+ * one row its window shows (the columns move by a transform the compositor runs), and what it
+ * says to assistive technology (the clock's label in place of its digits).
+ */
+export async function countdownShown(locator: Locator): Promise<{ shown: string; spoken: string }> {
+  return locator.evaluate((root) => {
+    const shown: string[] = [];
+    const spoken: string[] = [];
+    const walk = (node: Node, clock: boolean): void => {
+      if (node.nodeType === Node.TEXT_NODE) {
+        shown.push(node.textContent ?? '');
+        if (!clock) spoken.push(node.textContent ?? '');
+        return;
+      }
+      const element = node as HTMLElement;
+      if (element.hasAttribute('data-clock')) spoken.push(element.getAttribute('aria-label') ?? '');
+      if (element.hasAttribute('data-clock-column')) {
+        const window = element.parentElement?.getBoundingClientRect();
+        const column = element.getBoundingClientRect();
+        const rows = (element.textContent ?? '').split('\n');
+        const row = window ? Math.round((window.top - column.top) / (column.height / rows.length)) : -1;
+        shown.push(rows[row] ?? '?');
+        return;
+      }
+      for (const child of Array.from(node.childNodes)) walk(child, clock || element.hasAttribute('data-clock'));
+    };
+    walk(root, false);
+    return { shown: shown.join(''), spoken: spoken.join('') };
+  });
+}
+
+/** What the countdown label shows, once it differs from `before` (a tick), or `before` after the timeout. */
+export async function countdownAfterChange(locator: Locator, before: string): Promise<string> {
+  return (await textAfterChange({ textContent: async () => (await countdownShown(locator)).shown }, before)) ?? '';
+}
+
 /** Polls `read` until it returns `expected` or the timeout passes; returns the last value. */
 export async function eventually<T>(read: () => T | Promise<T>, expected: T, timeoutMs = LOAD.timeout): Promise<T> {
   let value = await read();

@@ -75,6 +75,11 @@ export function PauseTickers({ when, children }: { when: boolean; children: Reac
 
 const idle = () => () => undefined;
 
+/** Whether the live labels here are out of sight and stopped. */
+export function useTickersPaused(): boolean {
+  return useContext(TickerPaused);
+}
+
 /**
  * `derive(now)` recomputed on every second while visible; the component re-renders only when the
  * derived value changes (compared with Object.is, so derive a text or a number, not an object).

@@ -5,6 +5,7 @@ import type { Contest } from '../../../core/contests/contest';
 import { palette, sp, tabular, typography, withOpacity } from '../../../theme';
 import { useReduceMotion } from '../../components/reduce-motion';
 import { secondTicker, useSecondTicker } from '../../components/second-ticker';
+import { CLOCK_RUNS_ITSELF, ClockText } from './countdown-clock';
 
 const HOUR = 3600;
 const DAY = 24 * HOUR;
@@ -27,8 +28,11 @@ export function _compactLeft(seconds: number): string {
   return hours !== 0 ? `${days}d ${hours}h` : `${days}d`;
 }
 
+/** `clock`: the hh:mm:ss target when the text is a clock (under a day to go), whose digits may tick alone. */
 export type CountdownPhase =
-  { kind: 'upcoming'; text: string; color: string; far: boolean } | { kind: 'live'; text: string } | { kind: 'ended' };
+  | { kind: 'upcoming'; text: string; color: string; far: boolean; clock?: number }
+  | { kind: 'live'; text: string; clock?: number }
+  | { kind: 'ended' };
 
 /** What the label says at `now`: time to the start, time left while live, or ended. */
 export function countdownPhase(contest: Contest, now: number): CountdownPhase {
@@ -44,16 +48,40 @@ export function countdownPhase(contest: Contest, now: number): CountdownPhase {
         text: _hms(d),
         color: h >= 1 ? palette.secondaryLight : palette.errorLight,
         far: false,
+        clock: start,
       };
     const days = Math.trunc(h / 24);
     return { kind: 'upcoming', text: `${days}d ${h - 24 * days}h`, color: palette.textSecondary, far: true };
   }
-  if (now < end) return { kind: 'live', text: `${_compactLeft(Math.trunc((end - now) / 1000))} left` };
+  if (now < end) {
+    const left = Math.trunc((end - now) / 1000);
+    return { kind: 'live', text: `${_compactLeft(left)} left`, clock: left < DAY ? end : undefined };
+  }
   return { kind: 'ended' };
 }
 
+/** What the label renders; a clock that ticks by itself counts as one text. */
+const shownText = (phase: { text: string; clock?: number }): string =>
+  CLOCK_RUNS_ITSELF && phase.clock !== undefined ? 'clock' : phase.text;
+
 const phaseKey = (phase: CountdownPhase): string =>
-  phase.kind === 'upcoming' ? `u|${phase.text}|${phase.color}` : phase.kind === 'live' ? `l|${phase.text}` : 'e';
+  phase.kind === 'upcoming'
+    ? `u|${shownText(phase)}|${phase.color}`
+    : phase.kind === 'live'
+      ? `l|${shownText(phase)}`
+      : 'e';
+
+/** `text`, its hh:mm:ss part drawn by the clock when it has one. */
+function PhaseText({ text, clock }: { text: string; clock?: number }) {
+  if (clock === undefined) return text;
+  const hms = text.slice(0, 8);
+  return (
+    <>
+      <ClockText until={clock} text={hms} />
+      {text.slice(8)}
+    </>
+  );
+}
 
 interface CountdownProps {
   contest: Contest;
@@ -75,7 +103,7 @@ export function ContestCountdown({ contest, large }: CountdownProps) {
         numberOfLines={1}
         testID="contest-countdown"
       >
-        {phase.text}
+        <PhaseText text={phase.text} clock={phase.clock} />
       </Text>
     );
   }
@@ -84,7 +112,7 @@ export function ContestCountdown({ contest, large }: CountdownProps) {
       <View style={styles.liveRow} testID="contest-countdown">
         <_LivePill />
         <Text style={sized.live} numberOfLines={1} ellipsizeMode="tail" testID="contest-countdown-left">
-          {phase.text}
+          <PhaseText text={phase.text} clock={phase.clock} />
         </Text>
       </View>
     );
