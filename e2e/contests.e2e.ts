@@ -394,6 +394,32 @@ describe('the Contests tab in the browser', () => {
     await page.getByTestId('contests-screen').getByTestId('refresh-indicator').waitFor();
     await context.close();
   });
+  it('brings a countdown scrolled out of sight up to date as it comes back', async () => {
+    const { context, page } = await signInToContests(browser, stack);
+    const list = page.getByTestId('contest-list');
+    const countdown = card(page, SOON.id).getByTestId('contest-countdown');
+    await countdown.evaluate((el) => el.setAttribute('data-e2e-kept', ''));
+    await list.evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    const away = await countdown.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      return box.bottom < 0 || box.top > innerHeight;
+    });
+    assert.ok(away, 'the countdown is out of sight');
+    // Back a little after a tick, so the next one cannot be what brings the text up to date.
+    await page.waitForTimeout(2000 + 1000 - (Date.now() % 1000) + 150);
+    await list.evaluate((el) => {
+      el.scrollTop = 0;
+    });
+    await page.waitForTimeout(150);
+    const { shown, spoken } = await countdownShown(countdown);
+    assert.equal(await countdown.getAttribute('data-e2e-kept'), '', 'the same label, kept while out of sight');
+    assert.ok(clockTexts(soonStart).includes(shown), `${shown} is the time to the start`);
+    assert.equal(spoken, shown);
+    await context.close();
+  });
+
   it('keeps its scroll position while another tab is shown', async () => {
     const { context, page } = await signInToContests(browser, stack);
     const list = page.getByTestId('contest-list');

@@ -81,11 +81,33 @@ export function useTickersPaused(): boolean {
 }
 
 /**
+ * Subscribes `onChange` to the ticker, called only on ticks at or past `holdsUntil` of the last
+ * time it was called (or when the clock went back).
+ */
+function subscribeWhenDue(onChange: Listener, holdsUntil: (now: number) => number): () => void {
+  let from = secondTicker.read();
+  let until = holdsUntil(from);
+  return secondTicker.subscribe(() => {
+    const now = secondTicker.read();
+    if (now >= from && now < until) return;
+    from = now;
+    until = holdsUntil(now);
+    onChange();
+  });
+}
+
+/**
  * `derive(now)` recomputed on every second while visible; the component re-renders only when the
  * derived value changes (compared with Object.is, so derive a text or a number, not an object).
+ * With `holdsUntil`, the time up to which the derived value cannot change, it is recomputed only
+ * from then on.
  */
-export function useSecondTicker<T>(derive: (now: number) => T): T {
+export function useSecondTicker<T>(derive: (now: number) => T, holdsUntil?: (now: number) => number): T {
   const paused = useContext(TickerPaused);
   const read = useCallback(() => derive(secondTicker.read()), [derive]);
-  return useSyncExternalStore(paused ? idle : secondTicker.subscribe, read, read);
+  const subscribe = useCallback(
+    (onChange: Listener) => (holdsUntil ? subscribeWhenDue(onChange, holdsUntil) : secondTicker.subscribe(onChange)),
+    [holdsUntil],
+  );
+  return useSyncExternalStore(paused ? idle : subscribe, read, read);
 }

@@ -3,7 +3,7 @@ import { AccessibilityInfo, StyleSheet, type TextStyle } from 'react-native';
 
 import { palette } from '../../../theme';
 import { contestAt } from '../../../../test/fixtures/contests-ui';
-import { _compactLeft, _hms, ContestCountdown } from './contest-countdown';
+import { _compactLeft, _hms, _keyHoldsUntil, ContestCountdown, countdownPhase } from './contest-countdown';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
@@ -40,6 +40,43 @@ describe('text helpers', () => {
     [48 * 3600, '2d'],
     [48 * 3600 + 59 * 60, '2d'],
   ])('_compactLeft(%p) is %p', (seconds, text) => expect(_compactLeft(seconds)).toBe(text));
+});
+
+describe('_keyHoldsUntil', () => {
+  // name, start and end from now, clock ticks by itself, holds for (from now), or null: every call
+  it.each([
+    ['three days and four hours before', (3 * 24 + 4) * HOUR + 30 * MINUTE, 100 * HOUR, false, 30 * MINUTE],
+    ['a day and a second before', 24 * HOUR + SECOND, 26 * HOUR, false, SECOND],
+    ['a clock two hours before', 2 * HOUR + 5 * SECOND, 3 * HOUR, true, HOUR + 5 * SECOND],
+    ['a clock in the last hour', 20 * MINUTE, HOUR, true, 20 * MINUTE],
+    ['a text clock', 2 * HOUR, 3 * HOUR, false, 0],
+    ['live for two more days and a half hour', -HOUR, 48 * HOUR + 30 * MINUTE, true, 30 * MINUTE],
+    ['a live clock', -HOUR, 5 * HOUR, true, 5 * HOUR],
+    ['ended', -2 * HOUR, -HOUR, true, Infinity],
+  ])('%s', (_name, start, end, runsItself, holds) => {
+    const now = Date.now();
+    const contest = contestAt(start, { endTime: new Date(now + end) });
+    expect(_keyHoldsUntil(contest, now, runsItself) - now).toBe(holds);
+  });
+
+  it('never holds past a change of what the label shows', () => {
+    // Walks a contest from two days out to past its end a minute at a time: what the label shows
+    // (for a clock that ticks by itself: its colour and phase) is the same up to the hold's end.
+    const start = Date.now() + 49 * HOUR + 17 * SECOND;
+    const contest = contestAt(start - Date.now(), { endTime: new Date(start + 25 * HOUR) });
+    const shown = (now: number) => {
+      const phase = countdownPhase(contest, now);
+      return phase.kind === 'ended'
+        ? 'ended'
+        : `${phase.kind}|${phase.clock ?? phase.text}|${'color' in phase ? phase.color : ''}`;
+    };
+    for (let now = Date.now(); now < start + 26 * HOUR; now += MINUTE) {
+      const until = _keyHoldsUntil(contest, now, true);
+      // What it shows only ever moves on, so the last instant of the hold speaks for all of it.
+      const last = until === Infinity ? now + 24 * HOUR : until - 1;
+      if (last > now) expect(shown(last)).toBe(shown(now));
+    }
+  });
 });
 
 describe('ContestCountdown', () => {

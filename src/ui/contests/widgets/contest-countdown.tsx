@@ -8,6 +8,7 @@ import { secondTicker, useSecondTicker } from '../../components/second-ticker';
 import { CLOCK_RUNS_ITSELF, ClockText } from './countdown-clock';
 
 const HOUR = 3600;
+const HOUR_MS = HOUR * 1000;
 const DAY = 24 * HOUR;
 const PULSE_MS = 1100;
 
@@ -71,6 +72,22 @@ const phaseKey = (phase: CountdownPhase): string =>
       ? `l|${shownText(phase)}`
       : 'e';
 
+/**
+ * The time until which the label's key stays what it is at `now` (it may change then): the hour
+ * the far text names, the hour before the start (a clock's colour), the start, the end. A clock
+ * that does not tick by itself changes every second.
+ */
+export function _keyHoldsUntil(contest: Contest, now: number, clockRunsItself = CLOCK_RUNS_ITSELF): number {
+  const start = contest.startTime.getTime();
+  const end = contest.endTime.getTime();
+  if (now >= end) return Infinity;
+  const target = now < start ? start : end;
+  const hours = Math.trunc((target - now) / HOUR_MS);
+  if (hours >= 24) return target - hours * HOUR_MS;
+  if (!clockRunsItself) return now;
+  return now < start && hours >= 1 ? start - HOUR_MS : target;
+}
+
 /** `text`, its hh:mm:ss part drawn by the clock when it has one. */
 function PhaseText({ text, clock }: { text: string; clock?: number }) {
   if (clock === undefined) return text;
@@ -91,9 +108,11 @@ interface CountdownProps {
 
 /** A self-updating label: only it re-renders each second, never the card around it. */
 export function ContestCountdown({ contest, large }: CountdownProps) {
-  // Subscribed by what the label shows, so it re-renders only when that changes ("2d 5h": hourly).
+  // Subscribed by what the label shows, so it re-renders only when that changes ("2d 5h": hourly),
+  // and worked out again only once it may have changed.
   const shown = useCallback((now: number) => phaseKey(countdownPhase(contest, now)), [contest]);
-  useSecondTicker(shown);
+  const holdsUntil = useCallback((now: number) => _keyHoldsUntil(contest, now), [contest]);
+  useSecondTicker(shown, holdsUntil);
   const phase = countdownPhase(contest, secondTicker.read());
   const sized = large ? largeText : smallText;
   if (phase.kind === 'upcoming') {

@@ -8,7 +8,8 @@ import type { ClockTextProps } from './countdown-clock';
  * seconds) is a column of all its values behind a one-line window, moved by a stepped transform
  * animation that the compositor runs, timed to the target. Changing text instead costs a style,
  * layout and paint pass of the page every second (about ten times the idle page's CPU). The
- * accessible text, an attribute nothing is styled by, is kept current by the second ticker.
+ * accessible text, an attribute nothing is styled by, is kept current by the second ticker while
+ * the clock is on screen.
  */
 export const CLOCK_RUNS_ITSELF =
   typeof CSS !== 'undefined' &&
@@ -36,8 +37,21 @@ const column = (count: number): string =>
   [...Array.from({ length: count }, (_, i) => pad2(count - 1 - i)), '00'].join('\n');
 const COLUMNS = new Map(PAIRS.map((pair) => [pair.count, column(pair.count)]));
 
-/** The value `pair` shows `left` milliseconds before the target (whole units left, as `_hms`). */
-const valueAt = (pair: Pair, left: number): number => Math.trunc(left / pair.unit) % pair.count;
+/**
+ * The last step falls on the first whole second at or after the target, so every step falls on
+ * a wall-clock second, as the ticker's do.
+ */
+const lastStep = (until: number): number => Math.ceil(until / 1000) * 1000;
+
+/**
+ * The value `pair` shows at `now`, `end` being the last step: whole units left, as `_hms` counts
+ * them, through the wall-clock second `now` is in (a value changes on its second's first instant).
+ */
+const valueAt = (pair: Pair, end: number, now: number): number =>
+  Math.trunc(Math.max(0, end - now - 1) / pair.unit) % pair.count;
+
+/** "05:07:09", as the columns show it at `now`. */
+const clockAt = (end: number, now: number): string => PAIRS.map((pair) => pad2(valueAt(pair, end, now))).join(':');
 
 /** The column moved up by `rows` of its count + 1 rows. */
 const shift = (pair: Pair, rows: number): string => `translateY(${(-100 * rows) / (pair.count + 1)}%)`;
@@ -51,14 +65,11 @@ const windowStyle: CSSProperties = {
 const columnStyle: CSSProperties = { display: 'block', whiteSpace: 'pre' };
 
 /**
- * Runs the column on the document's timeline, one step per unit, so its phase follows the wall
- * clock however late the animation starts; it holds the final 0. The steps fall on the
- * wall-clock second, as the ticker's do: the last one on the first whole second at or after the
- * target.
+ * Runs the column on the document's timeline, one step per unit up to `end`, so its phase
+ * follows the wall clock however late the animation starts; it holds the final 0.
  */
-function runColumn(element: HTMLElement, pair: Pair, until: number, wallOffset: number): Animation {
+function runColumn(element: HTMLElement, pair: Pair, end: number, wallOffset: number): Animation {
   const period = pair.count * pair.unit;
-  const end = Math.ceil(until / 1000) * 1000;
   const left = end - Date.now();
   const iterations = Math.max(1, Math.ceil(left / period));
   const animation = element.animate([{ transform: shift(pair, 0) }, { transform: shift(pair, pair.count) }], {
@@ -74,10 +85,31 @@ function runColumn(element: HTMLElement, pair: Pair, until: number, wallOffset: 
 /** Wall-clock time less timeline time (performance.now()); it moves when the device's clock is set. */
 const wallOffset = (): number => Date.now() - performance.now();
 
-function MovingClock({ until, text }: ClockTextProps) {
+const watched = new Map<Element, (visible: boolean) => void>();
+let observer: IntersectionObserver | undefined;
+
+/** Calls `onChange` as `element` comes into the viewport and leaves it; one observer for all clocks. */
+function whileOnScreen(element: Element, onChange: (visible: boolean) => void): () => void {
+  if (typeof IntersectionObserver === 'undefined') {
+    onChange(true);
+    return () => undefined;
+  }
+  observer ??= new IntersectionObserver((entries) => {
+    for (const entry of entries) watched.get(entry.target)?.(entry.isIntersecting);
+  });
+  watched.set(element, onChange);
+  observer.observe(element);
+  return () => {
+    watched.delete(element);
+    observer?.unobserve(element);
+  };
+}
+
+function MovingClock({ until }: ClockTextProps) {
   const paused = useTickersPaused();
   const timer = useRef<HTMLSpanElement>(null);
-  const left = Math.max(0, until - secondTicker.read());
+  const end = lastStep(until);
+  const now = secondTicker.read();
 
   // Before paint, so the first frame already moves; out of sight nothing runs.
   useLayoutEffect(() => {
@@ -85,39 +117,46 @@ function MovingClock({ until, text }: ClockTextProps) {
     if (paused || !element) return;
     const columns = Array.from(element.querySelectorAll<HTMLElement>('[data-clock-column]'));
     let offset = wallOffset();
-    let running = columns.map((column, i) => runColumn(column, PAIRS[i], until, offset));
+    let running = columns.map((column, i) => runColumn(column, PAIRS[i], end, offset));
     let said = element.getAttribute('aria-label');
     const update = () => {
-      const now = secondTicker.read();
-      if (now >= until) return;
-      const next = PAIRS.map((pair) => pad2(valueAt(pair, until - now))).join(':');
+      const next = clockAt(end, Date.now());
       if (next !== said) element.setAttribute('aria-label', next);
       said = next;
       // The device's clock was set (or it slept): the columns are timed anew.
       if (Math.abs(wallOffset() - offset) > 250) {
         running.forEach((animation) => animation.cancel());
         offset = wallOffset();
-        running = columns.map((column, i) => runColumn(column, PAIRS[i], until, offset));
+        running = columns.map((column, i) => runColumn(column, PAIRS[i], end, offset));
       }
     };
-    const unsubscribe = secondTicker.subscribe(update);
-    // Back in sight: the text may be from before the pause.
-    update();
+    // The text is kept while the clock is on screen, and brought up to date as it comes back.
+    let unsubscribe: (() => void) | undefined;
+    const stopWatching = whileOnScreen(element, (visible) => {
+      if (visible && !unsubscribe) {
+        unsubscribe = secondTicker.subscribe(update);
+        update();
+      } else if (!visible && unsubscribe) {
+        unsubscribe();
+        unsubscribe = undefined;
+      }
+    });
     return () => {
-      unsubscribe();
+      stopWatching();
+      unsubscribe?.();
       running.forEach((animation) => animation.cancel());
     };
-  }, [until, paused]);
+  }, [end, paused]);
 
   return (
-    <span ref={timer} role="timer" aria-label={text} data-clock="">
+    <span ref={timer} role="timer" aria-label={clockAt(end, now)} data-clock="">
       <span aria-hidden>
         {PAIRS.map((pair, i) => (
           <Fragment key={pair.unit}>
             {i > 0 ? ':' : null}
             <span style={windowStyle}>
               <span
-                style={{ ...columnStyle, transform: shift(pair, pair.count - 1 - valueAt(pair, left)) }}
+                style={{ ...columnStyle, transform: shift(pair, pair.count - 1 - valueAt(pair, end, now)) }}
                 data-clock-column=""
               >
                 {COLUMNS.get(pair.count)}
