@@ -6,9 +6,8 @@ import { createAppContainer } from './core/app-container';
 import { initBackgroundRefresh } from './core/background/background-start';
 import { registerHomeWidgetTaskHandler } from './platform/home-widget';
 import { inviteLinkInboxProvider } from './core/links/invite-link-inbox';
-import { REFRESH_TOKEN_KEY } from './core/storage/secure-store';
+import { sessionRemembered } from './core/web/first-screen';
 import { installSharedChunkLoader } from './core/web/shared-chunk';
-import { mayHoldSecureEntry } from './platform/secure-storage';
 import { preloadSignedInCode } from './ui/auth/signed-in-code';
 import { ProviderScope } from './ui/di';
 
@@ -33,7 +32,7 @@ function Root() {
 export function main(): void {
   installSharedChunkLoader();
   // A stored session will most likely be restored: its screens load while the restore runs.
-  if (mayHoldSecureEntry(REFRESH_TOKEN_KEY)) preloadSignedInCode();
+  if (sessionRemembered()) preloadSignedInCode();
   registerHomeWidgetTaskHandler();
   registerRootComponent(Root);
 }

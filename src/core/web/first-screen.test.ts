@@ -1,4 +1,4 @@
-import { FIRST_SCREEN_SCRIPT, SIGNED_IN_HINT_KEY, rememberSessionStored } from './first-screen';
+import { FIRST_SCREEN_SCRIPT, SIGNED_IN_HINT_KEY, rememberSessionStored, sessionRemembered } from './first-screen';
 
 /** A page just far enough for the boot script: what it sets, adds and asks for is recorded. */
 function bootPage({
@@ -137,6 +137,21 @@ describe('rememberSessionStored', () => {
     };
     expect(() => rememberSessionStored(true, refusing)).not.toThrow();
     expect(() => rememberSessionStored(true, null)).not.toThrow();
+  });
+
+  it('is read back as a stored session only when it says "1"', () => {
+    const reading = (value: string | null) => ({ getItem: (k: string) => (k === SIGNED_IN_HINT_KEY ? value : null) });
+    expect([
+      sessionRemembered(reading('1')),
+      sessionRemembered(reading('0')),
+      sessionRemembered(reading(null)),
+    ]).toEqual([true, false, false]);
+    const refusing = {
+      getItem: (): string | null => {
+        throw new Error('SecurityError');
+      },
+    };
+    expect([sessionRemembered(refusing), sessionRemembered(null)]).toEqual([false, false]);
   });
 });
 

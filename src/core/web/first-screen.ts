@@ -34,10 +34,11 @@ export const APP_SCRIPT_META = 'kelvaro-app-script';
 export const FIRST_SCREEN_SCRIPT = `(function(){var d=document,s=d.getElementById(${JSON.stringify(FIRST_SCREEN_ID)}),f=d.fonts,h=null;try{h=localStorage.getItem(${JSON.stringify(SIGNED_IN_HINT_KEY)})}catch(e){}var w=navigator.serviceWorker,login=h==="0"||(h===null&&!(w&&w.controller));if(s)s.setAttribute("data-screen",login?"login":"splash");var ran=false;function run(){if(ran)return;if(d.readyState==="loading"){d.addEventListener("DOMContentLoaded",run);return}ran=true;var m=d.querySelectorAll('meta[name="${APP_SCRIPT_META}"]');for(var i=0;i<m.length;i++){var e=d.createElement("script");e.src=m[i].content;e.async=false;d.body.appendChild(e)}if(f&&f.load)${JSON.stringify(FIRST_SCREEN_FACES.map((face) => `1em ${face}`))}.forEach(function(x){f.load(x).catch(function(){})})}function painted(){requestAnimationFrame(function(){setTimeout(run,0)})}if(d.hidden||!window.requestAnimationFrame){run();return}d.addEventListener("visibilitychange",run);if(!login||!f||!f.load){painted();return}Promise.all(${JSON.stringify(FIRST_SCREEN_FACES.map((face) => `1em ${cutFamily(face)}`))}.map(function(x){return f.load(x)})).then(painted,painted)})()`;
 
 type HintStorage = Pick<Storage, 'setItem'>;
+type HintReader = Pick<Storage, 'getItem'>;
 
-function localStorageOrNull(): HintStorage | null {
+function localStorageOrNull(): (HintStorage & HintReader) | null {
   try {
-    return (globalThis as { localStorage?: HintStorage }).localStorage ?? null;
+    return (globalThis as { localStorage?: HintStorage & HintReader }).localStorage ?? null;
   } catch {
     // A browser that refuses storage to this page throws on the mere access.
     return null;
@@ -53,6 +54,19 @@ export function rememberSessionStored(stored: boolean, storage: HintStorage | nu
     storage?.setItem(SIGNED_IN_HINT_KEY, stored ? '1' : '0');
   } catch {
     // A full or refused storage costs only the next start's early first screen.
+  }
+}
+
+/**
+ * Whether the last start or sign-in left a session stored, known at once (reading the session
+ * itself takes an IndexedDB open and a decryption): a start that finds one loads the signed-in
+ * screens' code while the session is restored. Unknown counts as no.
+ */
+export function sessionRemembered(storage: HintReader | null = localStorageOrNull()): boolean {
+  try {
+    return storage?.getItem(SIGNED_IN_HINT_KEY) === '1';
+  } catch {
+    return false;
   }
 }
 

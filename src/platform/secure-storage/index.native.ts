@@ -47,6 +47,3 @@ class NativeSecureStorage implements SecureKeyValueStorage {
 }
 
 export const createSecureStorage: SecureStorageFactory = () => new NativeSecureStorage();
-
-/** Android loads all of its code at once, so nothing asks ahead of reading the entry. */
-export const mayHoldSecureEntry: (name: string) => boolean = () => false;

@@ -8,6 +8,3 @@ import type { SecureStorageFactory } from './types';
 export type { SecureKeyValueStorage, SecureStorageFactory } from './types';
 
 export const createSecureStorage: SecureStorageFactory = () => new MemorySecureStorage();
-
-/** Only the web store can tell without reading; elsewhere a read is as quick as a guess. */
-export const mayHoldSecureEntry: (name: string) => boolean = () => false;
