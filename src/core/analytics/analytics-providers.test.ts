@@ -139,6 +139,41 @@ async function seedCache(solved: number, syncing = false): Promise<void> {
   await database.close();
 }
 
+/** Holds the dashboard read of every answer from now on until the returned function is called. */
+function holdAnswers(): () => void {
+  let release = (): void => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const body = answers.dashboard;
+  answers.dashboard = async (_request: RecordedRequest, response: ServerResponse) => {
+    await held;
+    sendJson(response, 200, body);
+  };
+  return release;
+}
+
+/** The database opens only once the returned function is called, so cache reads wait for it. */
+function holdDatabase(): () => void {
+  let release = (): void => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  container.dispose();
+  container = new ProviderContainer({
+    overrides: [
+      apiOriginProvider.overrideWithValue(server.origin),
+      secureStoreProvider.overrideWithValue(new SecureStore(new MemorySecureStorage())),
+      userScopeProvider.overrideWith((ref) => ref.watch(signedInAs)),
+      appDatabaseProvider.overrideWith((ref) => {
+        const database = new AppDatabase(async () => {
+          await held;
+          return openNodeExecutor(file);
+        });
+        ref.onDispose(() => void database.close());
+        return database;
+      }),
+    ],
+  });
+  return release;
+}
+
 describe('analyticsProvider', () => {
   it('without a cache fetches, shows the answer and caches it', async () => {
     const states = record();
@@ -162,7 +197,10 @@ describe('analyticsProvider', () => {
 
   it('shows the cache at once, then the fresh answer; offline it keeps the cache marked as such', async () => {
     await seedCache(7);
+    const release = holdAnswers();
     const states = record();
+    await until(() => states.shapes().length === 2, 'the cached analytics');
+    release();
     await until(() => states.shapes().length === 3, 'the background refresh');
     expect(states.shapes()).toEqual(['loading', 'data solved=7 fromCache=true', 'data solved=1 fromCache=false']);
 
@@ -177,6 +215,27 @@ describe('analyticsProvider', () => {
     const states = record();
     await until(() => states.shapes().length === 3);
     expect(states.shapes()).toEqual(['loading', 'data solved=7 fromCache=true', 'data solved=7 fromCache=true']);
+  });
+
+  it('shows an answer that comes before the cache read at once, caches it, and polls by the answer', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date', 'performance'] });
+    await seedCache(7, true);
+    const openDatabase = holdDatabase();
+    const states = record();
+    await until(() => states.last().hasValue, 'the answer');
+    expect(states.shapes()).toEqual(['loading', 'data solved=1 fromCache=false']);
+
+    openDatabase();
+    await until(
+      () =>
+        JSON.parse(rawRows(file, `SELECT value FROM settings WHERE key = 'analytics.dashboard'`)[0]?.value as string)
+          .total_solved === 1,
+      'the answer cached',
+    );
+    // The cache said syncing, the answer did not: no poll follows.
+    await jest.advanceTimersByTimeAsync(2 * POLL_INTERVAL_MS);
+    expect(dashboardRequests()).toBe(1);
+    expect(states.shapes()).toEqual(['loading', 'data solved=1 fromCache=false']);
   });
 
   it('fails the build on a corrupt cache; a successful refresh replaces the error and rewrites the cache', async () => {
@@ -235,7 +294,10 @@ describe('analyticsProvider', () => {
     it('starts from a cached syncing dashboard, and disposal cancels the timer', async () => {
       await seedCache(7, true);
       answers = answer(1, true);
+      const release = holdAnswers();
       const states = record();
+      await until(() => states.shapes().length === 2, 'the cached analytics');
+      release();
       await until(() => states.shapes().length === 3, 'the background refresh');
       expect(dashboardRequests()).toBe(1);
 

@@ -58,13 +58,12 @@ export class AnalyticsNotifier extends AsyncNotifier<AnalyticsState> {
   private timer: ReturnType<typeof setInterval> | null = null;
 
   private readonly loader = new CacheFirstLoader<AnalyticsState>(this, {
-    readCache: async () => {
-      const cached = await this._repo.readCache();
-      if (cached === null) return undefined;
-      this._setPolling(isSyncing(cached));
-      return cached;
-    },
+    readCache: async () => (await this._repo.readCache()) ?? undefined,
     fetch: () => this._repo.fetchAndCache(),
+    // Asked for beside the cache read, not after it: on the web the read first downloads the
+    // database's engine. An answer that comes first shows at once and is cached behind it.
+    download: () => this._repo.download(),
+    save: (fresh) => this._repo.save(fresh),
     markOffline: (shown) => shown.copyWith({ fromCache: true }),
     // No cache and no answer: an empty state marked as not current, so the offline strip shows.
     coldStartFallback: () => AnalyticsState.empty(true),
@@ -83,7 +82,11 @@ export class AnalyticsNotifier extends AsyncNotifier<AnalyticsState> {
       this.loader.dispose();
       this._setPolling(false);
     });
-    return this.loader.build();
+    return this.loader.build().then((built) => {
+      // Shown from the cache: its dashboard decides (an answer polls through `onFetched`).
+      if (built.fromCache && built.dashboard !== null) this._setPolling(isSyncing(built));
+      return built;
+    });
   }
 
   /**

@@ -126,6 +126,16 @@ export class AnalyticsRepository {
   }
 
   private async fetchAndCacheNow(): Promise<AnalyticsState> {
+    const fresh = await this.download();
+    await this.saveNow(fresh);
+    return fresh;
+  }
+
+  /**
+   * All five reads at once, as a state with `fromCache` false; the cache is left alone. Fails with
+   * the first failure when any read fails.
+   */
+  async download(): Promise<AnalyticsState> {
     const [dashboard, tags, ratingHistory, weaknesses, recommendations] = await allOrFirstFailure([
       this.api.dashboard(),
       this.api.tags(),
@@ -133,7 +143,21 @@ export class AnalyticsRepository {
       this.api.weaknesses(),
       this.api.recommendations(),
     ] as const);
+    return new AnalyticsState({ dashboard, tags, ratingHistory, weaknesses, recommendations, fromCache: false });
+  }
 
+  /**
+   * Caches a downloaded state as `fetchAndCache` does (the five rows in one transaction, then the
+   * rating check), in turn with every other cache read and write; fails once the user changed.
+   */
+  save(fresh: AnalyticsState): Promise<void> {
+    return this.serially(() => this.saveNow(fresh));
+  }
+
+  private async saveNow(fresh: AnalyticsState): Promise<void> {
+    const { dashboard, tags, ratingHistory, weaknesses, recommendations } = fresh;
+    // A downloaded state always has one; without the row a cache does not exist.
+    if (dashboard === null) throw new TypeError('Only a downloaded state with its dashboard can be cached');
     this.ensureOpen();
     await this.database.writeSettings([
       [SettingsKeys.analyticsDashboard, JSON.stringify(dashboard.toJson())],
@@ -149,7 +173,6 @@ export class AnalyticsRepository {
         debugLog('Checking for a rating change failed:', error);
       });
     }
-    return new AnalyticsState({ dashboard, tags, ratingHistory, weaknesses, recommendations, fromCache: false });
   }
 
   private async readCacheNow(): Promise<AnalyticsState | null> {
