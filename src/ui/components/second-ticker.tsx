@@ -3,6 +3,16 @@ import { createContext, useCallback, useContext, useSyncExternalStore, type Reac
 type Listener = () => void;
 
 /**
+ * The wall-clock second it is, as its first instant past the boundary. A timer fires on the
+ * boundary's exact millisecond or a few later; both must show the same texts, or a label would
+ * show one second too many on the exact one and then skip a value.
+ */
+function currentSecond(): number {
+  const now = Date.now();
+  return now - (((now % 1000) + 1000) % 1000) + 1;
+}
+
+/**
  * One wall-clock-second timer for every live label on screen. It runs only while something
  * listens, ticks on the second boundary (so all labels change together) and stops while the page
  * is hidden. Each label derives its text from the time and re-renders only when that text changes.
@@ -10,7 +20,7 @@ type Listener = () => void;
 class SecondTicker {
   private readonly listeners = new Set<Listener>();
   private timer: ReturnType<typeof setTimeout> | undefined;
-  private now = Date.now();
+  private now = currentSecond();
   private hidden = false;
 
   constructor() {
@@ -29,7 +39,7 @@ class SecondTicker {
     this.listeners.add(listener);
     if (this.listeners.size === 1) {
       // Time has passed while nobody listened.
-      this.now = Date.now();
+      this.now = currentSecond();
       this.schedule();
     }
     return () => {
@@ -39,7 +49,7 @@ class SecondTicker {
   };
 
   private tick(): void {
-    this.now = Date.now();
+    this.now = currentSecond();
     for (const listener of [...this.listeners]) listener();
     this.schedule();
   }

@@ -12,8 +12,9 @@ const HOUR = 60 * MINUTE;
 const styleOf = (testId: string): TextStyle => StyleSheet.flatten(screen.getByTestId(testId).props.style) as TextStyle;
 
 beforeEach(() => {
+  // Mid-second: a label shows the same text through the whole wall-clock second.
   jest.useFakeTimers({
-    now: new Date(2026, 2, 4, 12, 0, 0),
+    now: new Date(2026, 2, 4, 12, 0, 0, 400),
     doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'],
   });
   jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
@@ -111,20 +112,38 @@ describe('ContestCountdown', () => {
   });
 
   it('turns live at the start instant and reads Ended at the end instant', async () => {
+    jest.setSystemTime(new Date(2026, 2, 4, 12, 0, 0));
     const contest = contestAt(2 * SECOND, { endTime: new Date(Date.now() + 5 * SECOND) });
     await render(<ContestCountdown contest={contest} large />);
-    expect(screen.getByTestId('contest-countdown')).toHaveTextContent('00:00:02');
+    // Whole seconds left through the second it is: the last second before the start shows 0.
+    expect(screen.getByTestId('contest-countdown')).toHaveTextContent('00:00:01');
     expect(styleOf('contest-countdown').fontSize).toBe(22);
 
     await act(() => jest.advanceTimersByTime(SECOND));
-    expect(screen.getByTestId('contest-countdown')).toHaveTextContent('00:00:01');
+    expect(screen.getByTestId('contest-countdown')).toHaveTextContent('00:00:00');
     await act(() => jest.advanceTimersByTime(SECOND));
-    expect(screen.getByTestId('contest-countdown-left')).toHaveTextContent('00:00:03 left');
+    expect(screen.getByTestId('contest-countdown-left')).toHaveTextContent('00:00:02 left');
 
     await act(() => jest.advanceTimersByTime(3 * SECOND));
     expect(screen.queryByTestId('live-pill')).toBeNull();
     expect(screen.getByTestId('contest-countdown')).toHaveTextContent('Ended');
     expect(styleOf('contest-countdown')).toMatchObject({ color: palette.textMuted, fontSize: 22 * 0.8 });
+  });
+
+  it("shows one text through a whole second, from the boundary's exact millisecond on", async () => {
+    // A tick fires on the boundary or a few milliseconds late; both must show the same, or a label
+    // shows a second too many on the exact one and then skips a value.
+    const start = new Date(2026, 2, 4, 12, 0, 10).getTime();
+    const shown: string[] = [];
+    for (const ms of [0, 4, 500, 999]) {
+      jest.setSystemTime(new Date(2026, 2, 4, 12, 0, 0, ms));
+      const view = await render(
+        <ContestCountdown contest={contestAt(start - Date.now(), { endTime: new Date(start + HOUR) })} large />,
+      );
+      shown.push(String(screen.getByTestId('contest-countdown').children.join('')));
+      await view.unmount();
+    }
+    expect(shown).toEqual(['00:00:09', '00:00:09', '00:00:09', '00:00:09']);
   });
 
   it('stops its timer when it is removed', async () => {

@@ -15,8 +15,9 @@ const HIDDEN_TOO = { includeHiddenElements: true };
 const HOUR = 60 * MINUTE;
 
 beforeEach(() => {
+  // Mid-second: a label shows the same text through the whole wall-clock second.
   jest.useFakeTimers({
-    now: new Date(2026, 11, 16, 14, 5, 0),
+    now: new Date(2026, 11, 16, 14, 5, 0, 400),
     doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'],
   });
   jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
