@@ -22,6 +22,7 @@ const STEPS: (() => void)[] = [
     require('react-native-web/dist/exports/Image');
   },
   () => require('react-native-web/dist/exports/Animated'),
+  () => require('./theme'),
   () => require('./app'),
 ];
 
