@@ -237,6 +237,50 @@ describe('the app bar across tab switches', () => {
   });
 });
 
+/** How many files expo-sqlite's pool keeps in the origin's private file system (0 before it is made). */
+const POOL_FILES = async () => {
+  const root = await navigator.storage.getDirectory();
+  let count = 0;
+  try {
+    for await (const entry of (await root.getDirectoryHandle('expo-sqlite')).values()) {
+      if (entry.kind === 'file') count += 1;
+    }
+  } catch {
+    return 0;
+  }
+  return count;
+};
+
+/**
+ * Starts a worker that takes an exclusive handle on every file of expo-sqlite's pool as soon as it
+ * can, as the page's own SQLite worker does, and keeps them until terminated; answers how many.
+ */
+const HOLD_POOL = () => {
+  const source = `self.onmessage = async () => {
+    for (;;) {
+      const handles = [];
+      try {
+        const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('expo-sqlite');
+        for await (const entry of dir.values()) {
+          if (entry.kind === 'file') handles.push(await entry.createSyncAccessHandle());
+        }
+        self.held = handles;
+        self.postMessage(handles.length);
+        return;
+      } catch {
+        for (const handle of handles) handle.close();
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    }
+  };`;
+  const worker = new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })));
+  (window as unknown as { __poolHolder: Worker }).__poolHolder = worker;
+  return new Promise<number>((resolve) => {
+    worker.onmessage = (event: MessageEvent<number>) => resolve(event.data);
+    worker.postMessage(null);
+  });
+};
+
 describe('one tab at a time', () => {
   const env = useStackAndBrowser({ before, after });
 
@@ -282,6 +326,27 @@ describe('one tab at a time', () => {
     await screenshot(second, 'database-locked');
     await page.close();
     await second.getByTestId('home-shell').waitFor(LOAD);
+    await context.close();
+  });
+
+  it('after a reload whose old page kept the database files too long, opens once they are free', async () => {
+    const { context, page } = await openPage(env.browser(), env.stack().url);
+    await signInThroughChooser(page, 'leo.student@kelvaro.test');
+    await page.waitForFunction(POOL_FILES, undefined, LOAD);
+    // Stands in for the old page's SQLite worker outliving it on a loaded machine: a worker of
+    // another document of the app's origin (one that takes no tab lock) takes the files as they go.
+    const oldWorker = await context.newPage();
+    await oldWorker.goto(`${env.stack().url}/api/v1/health`);
+    await page.close();
+    assert.ok((await oldWorker.evaluate(HOLD_POOL)) > 0, 'the stand-in holds the files');
+
+    const reloaded = await context.newPage();
+    await reloaded.goto(env.stack().url);
+    // The app's own wait for the files has passed; no other tab holds the lock.
+    await reloaded.getByText('Kelvaro is open in another tab').waitFor(LOAD);
+    await oldWorker.evaluate(() => (window as unknown as { __poolHolder: Worker }).__poolHolder.terminate());
+    await reloaded.getByTestId('home-shell').waitFor(LOAD);
+    assert.equal(await reloaded.getByText('Kelvaro is open in another tab').count(), 0);
     await context.close();
   });
 });

@@ -12,6 +12,7 @@ import type { SqlExecutor } from './sql-executor';
 import {
   sharedTabClaim,
   waitForOpfsPool,
+  waitUntilHolderGone,
   waitUntilTabLockFree,
   type OpfsPoolState,
   type TabLockManager,
@@ -190,5 +191,33 @@ describe('waiting for the OPFS pool after a reload', () => {
     const state = await waitForOpfsPool({ probe: async () => queue.shift() ?? 'busy', sleep, attempts: 3 });
     expect(state).toBe(expected);
     expect(sleep).toHaveBeenCalledTimes(expectedSleeps);
+  });
+});
+
+describe('waiting on the "open in another tab" screen', () => {
+  it("goes on once the files are free when the page holds the lock itself (a reload's old page held them too long)", async () => {
+    const locks = new FakeLocks();
+    const claim = sharedTabClaim(locks);
+    expect(await claim()).toBe(true);
+    const answers: OpfsPoolState[] = ['busy', 'busy', 'free'];
+    const sleep = jest.fn(() => Promise.resolve());
+    await waitUntilHolderGone({ locks, claim, probe: async () => answers.shift() ?? 'busy', sleep });
+    expect(answers).toEqual([]);
+    expect(sleep).toHaveBeenCalledTimes(2);
+  });
+
+  it('goes on once the other tab holding the lock has gone, without watching the files meanwhile', async () => {
+    const locks = new FakeLocks();
+    expect(await sharedTabClaim(locks)()).toBe(true);
+    const probe = jest.fn(async (): Promise<OpfsPoolState> => 'free');
+    let gone = false;
+    const waiting = waitUntilHolderGone({ locks, claim: sharedTabClaim(locks), probe }).then(() => {
+      gone = true;
+    });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(gone).toBe(false);
+    locks.closeTab('kelvaro-database');
+    await waiting;
+    expect(probe).not.toHaveBeenCalled();
   });
 });

@@ -180,10 +180,41 @@ export function browserLocks(): TabLockManager | undefined {
   return nav?.locks;
 }
 
+export interface HolderGoneOptions {
+  locks: TabLockManager | undefined;
+  /** This page's claim on the tab lock (shared with the shell and the open). */
+  claim: () => Promise<boolean>;
+  probe?: () => Promise<OpfsPoolState>;
+  sleep?: (ms: number) => Promise<void>;
+  delayMs?: number;
+}
+
 /**
- * For the "open in another tab" screen: resolves when the other tab has let go (right away off the
- * web or without Web Locks). The page should then reload, since its SQLite worker cannot recover.
+ * Resolves once whatever kept this page from the database has let go. Another tab's hold on the
+ * lock ends when that tab goes. A page that holds the lock itself was refused because the pool
+ * files stayed held past the open's wait (a reload's old page whose worker outlived it, on a
+ * loaded machine): it watches the files, since a wait for the lock it holds would never end.
+ */
+export async function waitUntilHolderGone({
+  locks,
+  claim,
+  probe = () => probeOpfsPool(),
+  sleep = (ms) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
+  delayMs = 1000,
+}: HolderGoneOptions): Promise<void> {
+  if (locks === undefined) return;
+  if (!(await claim())) {
+    await waitUntilTabLockFree(locks);
+    return;
+  }
+  while ((await probe()) === 'busy') await sleep(delayMs);
+}
+
+/**
+ * For the "open in another tab" screen: resolves when the other tab (or a reload's old page) has
+ * let go, right away off the web or without Web Locks. The page should then reload, since its
+ * SQLite worker cannot recover.
  */
 export function waitUntilDatabaseFree(): Promise<void> {
-  return waitUntilTabLockFree(browserLocks());
+  return waitUntilHolderGone({ locks: browserLocks(), claim: claimDatabaseTab });
 }
