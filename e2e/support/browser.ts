@@ -37,9 +37,20 @@ export async function openPage(
   // tsx keeps function names with an `__name` helper that does not exist inside the page.
   await context.addInitScript('globalThis.__name = (fn) => fn;');
   if (process.env.E2E_TRACE === '1') await traceUntilClosed(context);
+  const slowdown = Number(process.env.E2E_CPU_SLOWDOWN ?? 1);
+  if (slowdown > 1) context.on('page', (page) => void slowDown(context, page, slowdown));
   const page = await context.newPage();
   await page.goto(url);
   return { context, page };
+}
+
+/**
+ * E2E_CPU_SLOWDOWN=N runs each page's main thread N times slower (DevTools' CPU throttling), as a
+ * loaded machine would, to bring out waits that only hold on a fast one.
+ */
+async function slowDown(context: BrowserContext, page: Page, rate: number): Promise<void> {
+  const cdp = await context.newCDPSession(page).catch(() => null);
+  await cdp?.send('Emulation.setCPUThrottlingRate', { rate }).catch(() => undefined);
 }
 
 let traces = 0;
