@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { HeatmapDay } from '../src/core/analytics/analytics-models';
 import { heatmapHeader, indexDays, paintCells } from '../src/core/analytics/heatmap-grid';
 import { openPage, screenshot } from './support/browser';
-import { LOAD, eventually, signInThroughChooser } from './support/flows';
+import { LOAD, eventually, reloadIntoSaved, signInThroughChooser } from './support/flows';
 import { useStackAndBrowser } from './support/stack';
 
 const LEO = 'leo.student@kelvaro.test'; // verified handle, a year of demo activity
@@ -129,8 +129,16 @@ describe('the Dashboard tab in the browser', () => {
     await page.getByTestId('stat-strip').waitFor(LOAD);
     const solved = await page.getByTestId('stat-total-solved-value').textContent();
 
-    await page.route('**/api/v1/analytics/**', (route) => route.abort('internetdisconnected'));
-    await page.reload();
+    // The answer shows before it is saved, as the contests feed does.
+    await reloadIntoSaved(page, {
+      cut: async () => {
+        await page.route('**/api/v1/analytics/**', (route) => route.abort('internetdisconnected'));
+      },
+      reconnect: () => page.unroute('**/api/v1/analytics/**'),
+      open: () => page.getByTestId('home-shell').waitFor(LOAD),
+      saved: page.getByTestId('stat-strip'),
+      unsaved: page.getByTestId('dashboard-empty'),
+    });
     await page.getByText('Offline — showing saved analytics').waitFor(LOAD);
     assert.equal(await page.getByTestId('stat-total-solved-value').textContent(), solved);
     await screenshot(page, 'dashboard-offline');
