@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 
 import type { Contest } from '../../../core/contests/contest';
 import { palette, sp, tabular, typography, withOpacity } from '../../../theme';
@@ -192,10 +192,10 @@ const _LivePill = memo(function LivePill() {
 
   return (
     <View style={styles.pill} testID="live-pill">
-      {reduceMotion ? (
+      {/* Steady on the web: a smooth fade there costs the page a main-thread frame every 16 ms
+          (tens of times the idle page's CPU with a few live contests), compositor or not. */}
+      {reduceMotion || Platform.OS === 'web' ? (
         <View style={styles.dot} testID="live-pill-dot" />
-      ) : Platform.OS === 'web' ? (
-        <View style={[styles.dot, webPulse]} testID="live-pill-dot" />
       ) : (
         <Animated.View style={[styles.dot, { opacity: progress }]} testID="live-pill-dot" />
       )}
@@ -203,18 +203,6 @@ const _LivePill = memo(function LivePill() {
     </View>
   );
 });
-
-/**
- * On the web the same fade runs as a CSS animation: the browser's compositor drives it, where a
- * JavaScript loop would re-style every pill on every frame. The keys are react-native-web's own
- * style names, which React Native's types do not know.
- */
-const webPulse = {
-  animationKeyframes: [{ '0%': { opacity: 1 }, '50%': { opacity: 0 }, '100%': { opacity: 1 } }],
-  animationDuration: `${2 * PULSE_MS}ms`,
-  animationTimingFunction: 'cubic-bezier(0.42, 0, 0.58, 1)',
-  animationIterationCount: 'infinite',
-} as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
   liveRow: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
