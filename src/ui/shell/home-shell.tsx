@@ -10,7 +10,7 @@ import type { Listenable } from '../../core/di';
 import { debugLog } from '../../core/debug-log';
 import { AppTheme, palette, typography } from '../../theme';
 import { useDocumentTitle } from '../components/document-title';
-import { useRead, useWatch } from '../di';
+import { useListen, useRead, useWatch } from '../di';
 import { ClassroomsScreen } from '../classrooms/classrooms-screen';
 import { ContestsScreen } from '../contests/contests-screen';
 import { DashboardTab } from '../dashboard/dashboard-tab';
@@ -106,9 +106,15 @@ function TappedReminders() {
   return <ReminderDuties openContest={openContest} openAddress={openAddress} />;
 }
 
-/** Keeps a tab's state loading and alive while its screen is not built yet. */
+const ignore = (): void => undefined;
+
+/**
+ * Keeps a tab's state loading and alive while its screen is not built yet. It follows the state
+ * without drawing it, so the state is built after the shell's first commit, in a task of its own,
+ * and its changes render nothing here.
+ */
 function WarmState<T>({ source }: { source: Listenable<T> }) {
-  useWatch(source);
+  useListen(source, ignore);
   return null;
 }
 
