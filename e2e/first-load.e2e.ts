@@ -4,7 +4,14 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { openPage, screenshot } from './support/browser';
-import { eventually, holdSessionRefresh, LOAD, signInThroughChooser } from './support/flows';
+import {
+  endSessionOnServer,
+  eventually,
+  followRefreshToken,
+  holdSessionRefresh,
+  LOAD,
+  signInThroughChooser,
+} from './support/flows';
 import { useStackAndBrowser } from './support/stack';
 
 /** The font families the page's visible text is drawn in. */
@@ -91,11 +98,7 @@ describe('what the login page downloads', () => {
 
   it('a start with a stored session fetches the shell while the session is restored; after a sign-out or a refused session, none of it', async () => {
     const { context, page } = await openPage(env.browser(), env.stack().url, { serviceWorkers: 'block' });
-    let refreshToken = '';
-    page.on('response', async (response) => {
-      if (!/\/auth\/(google|refresh)\/mobile$/.test(response.url()) || !response.ok()) return;
-      refreshToken = ((await response.json()) as { refresh_token: string }).refresh_token;
-    });
+    const refreshToken = followRefreshToken(page);
     await signInThroughChooser(page, 'leo.student@kelvaro.test');
     let fetched: string[] = [];
     page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
@@ -120,12 +123,7 @@ describe('what the login page downloads', () => {
     await reloadedSignedOut('after a sign-out');
 
     await signInThroughChooser(page, 'leo.student@kelvaro.test');
-    const revoked = await fetch(`${env.stack().url}/api/v1/auth/logout/mobile`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ refresh_token: refreshToken }),
-    });
-    assert.equal(revoked.status, 204);
+    await endSessionOnServer(env.stack().url, refreshToken());
     // This start still guesses a session; finding it refused, it forgets the guess with the tokens.
     await page.reload();
     await page.getByTestId('login-session-expired').waitFor(LOAD);

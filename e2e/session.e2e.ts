@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { openPage, screenshot } from './support/browser';
-import { LOAD, eventually, signInThroughChooser } from './support/flows';
+import { LOAD, endSessionOnServer, eventually, followRefreshToken, signInThroughChooser } from './support/flows';
 import { useStackAndBrowser } from './support/stack';
 
 /** Records whether the login screen was ever on the page since the document started. */
@@ -106,20 +106,11 @@ describe('sign-in and session in the browser', () => {
 
   it('a session ended on the server lands on the login screen saying so', async () => {
     const { context, page } = await openPage(env.browser(), env.stack().url);
-    let refreshToken = '';
-    page.on('response', async (response) => {
-      if (!/\/auth\/(google|refresh)\/mobile$/.test(response.url()) || !response.ok()) return;
-      refreshToken = ((await response.json()) as { refresh_token: string }).refresh_token;
-    });
+    const refreshToken = followRefreshToken(page);
     await signInThroughChooser(page, 'sara.student@kelvaro.test');
-    assert.ok(refreshToken, 'the sign-in answered a refresh token');
+    assert.ok(refreshToken(), 'the sign-in answered a refresh token');
     // Signed out from elsewhere: the session this browser holds ends on the server.
-    const revoked = await fetch(`${env.stack().url}/api/v1/auth/logout/mobile`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ refresh_token: refreshToken }),
-    });
-    assert.equal(revoked.status, 204);
+    await endSessionOnServer(env.stack().url, refreshToken());
 
     await page.reload();
     await page.getByTestId('login-screen').waitFor(LOAD);

@@ -13,6 +13,26 @@ export async function signInThroughChooser(page: Page, email: string): Promise<v
   await page.getByTestId('home-shell').waitFor(LOAD);
 }
 
+/** Follows the refresh token the page was last given; the returned function reads it. */
+export function followRefreshToken(page: Page): () => string {
+  let refreshToken = '';
+  page.on('response', async (response) => {
+    if (!/\/auth\/(google|refresh)\/mobile$/.test(response.url()) || !response.ok()) return;
+    refreshToken = ((await response.json()) as { refresh_token: string }).refresh_token;
+  });
+  return () => refreshToken;
+}
+
+/** Ends a session on the server, as a sign-out on another device would. */
+export async function endSessionOnServer(origin: string, refreshToken: string): Promise<void> {
+  const revoked = await fetch(`${origin}/api/v1/auth/logout/mobile`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ refresh_token: refreshToken }),
+  });
+  assert.equal(revoked.status, 204);
+}
+
 /** Holds every session refresh unanswered until the returned function is called. */
 export async function holdSessionRefresh(page: Page): Promise<() => Promise<void>> {
   let release: () => void = () => undefined;

@@ -81,19 +81,24 @@ beforeEach(() => {
   file = dir.file('kelvaro_cache.sqlite');
   server.requests.length = 0;
   answers = answer(1);
-  container = new ProviderContainer({
+  container = containerOver(() => openNodeExecutor(file));
+});
+
+/** A container over the local backend and the test's database file, opened by `open`. */
+function containerOver(open: () => ReturnType<typeof openNodeExecutor>): ProviderContainer {
+  return new ProviderContainer({
     overrides: [
       apiOriginProvider.overrideWithValue(server.origin),
       secureStoreProvider.overrideWithValue(new SecureStore(new MemorySecureStorage())),
       userScopeProvider.overrideWith((ref) => ref.watch(signedInAs)),
       appDatabaseProvider.overrideWith((ref) => {
-        const database = new AppDatabase(() => openNodeExecutor(file));
+        const database = new AppDatabase(open);
         ref.onDispose(() => void database.close());
         return database;
       }),
     ],
   });
-});
+}
 
 afterEach(async () => {
   container.dispose();
@@ -156,20 +161,9 @@ function holdDatabase(): () => void {
   let release = (): void => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
   container.dispose();
-  container = new ProviderContainer({
-    overrides: [
-      apiOriginProvider.overrideWithValue(server.origin),
-      secureStoreProvider.overrideWithValue(new SecureStore(new MemorySecureStorage())),
-      userScopeProvider.overrideWith((ref) => ref.watch(signedInAs)),
-      appDatabaseProvider.overrideWith((ref) => {
-        const database = new AppDatabase(async () => {
-          await held;
-          return openNodeExecutor(file);
-        });
-        ref.onDispose(() => void database.close());
-        return database;
-      }),
-    ],
+  container = containerOver(async () => {
+    await held;
+    return openNodeExecutor(file);
   });
   return release;
 }

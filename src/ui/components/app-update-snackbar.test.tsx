@@ -13,6 +13,15 @@ import { AppUpdateSnackbar, RELOAD_TEXT, UPDATE_READY_TEXT } from './app-update-
 
 const nextFrame = () => act(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
 
+const renderSnackbar = (container: ProviderContainer) =>
+  render(
+    <ProviderScope container={container}>
+      <PaperProvider theme={AppTheme.dark}>
+        <AppUpdateSnackbar />
+      </PaperProvider>
+    </ProviderScope>,
+  );
+
 describe('AppUpdateSnackbar', () => {
   it('waits for the session restore: the splash is not the first screen', async () => {
     const updates = new MemoryAppUpdates();
@@ -24,13 +33,7 @@ describe('AppUpdateSnackbar', () => {
         authRepositoryProvider.overrideWithValue({ restoreSession: () => restore } as unknown as AuthRepository),
       ],
     });
-    await render(
-      <ProviderScope container={container}>
-        <PaperProvider theme={AppTheme.dark}>
-          <AppUpdateSnackbar />
-        </PaperProvider>
-      </ProviderScope>,
-    );
+    await renderSnackbar(container);
     await nextFrame();
     await nextFrame();
     expect(updates.started).toBe(0);
@@ -42,13 +45,7 @@ describe('AppUpdateSnackbar', () => {
   it('starts looking after the first frame, offers a waiting version and applies it on Reload', async () => {
     const updates = new MemoryAppUpdates();
     const container = new ProviderContainer({ overrides: [appUpdatesProvider.overrideWithValue(updates)] });
-    await render(
-      <ProviderScope container={container}>
-        <PaperProvider theme={AppTheme.dark}>
-          <AppUpdateSnackbar />
-        </PaperProvider>
-      </ProviderScope>,
-    );
+    await renderSnackbar(container);
     await nextFrame();
     expect(updates.started).toBe(1);
     expect(screen.queryByText(UPDATE_READY_TEXT)).toBeNull();
