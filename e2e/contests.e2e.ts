@@ -399,14 +399,15 @@ describe('the Contests tab in the browser', () => {
     const list = page.getByTestId('contest-list');
     const countdown = card(page, SOON.id).getByTestId('contest-countdown');
     await countdown.evaluate((el) => el.setAttribute('data-e2e-kept', ''));
-    await list.evaluate((el) => {
-      el.scrollTop = el.scrollHeight;
-    });
-    const away = await countdown.evaluate((el) => {
-      const box = el.getBoundingClientRect();
-      return box.bottom < 0 || box.top > innerHeight;
-    });
-    assert.ok(away, 'the countdown is out of sight');
+    // The list may still be growing as its cards are drawn: scroll to its end until that is far enough.
+    const label = await countdown.elementHandle();
+    const scrolledAway = () =>
+      list.evaluate((el, shown) => {
+        el.scrollTop = el.scrollHeight;
+        const box = (shown as Element).getBoundingClientRect();
+        return box.bottom < 0 || box.top > innerHeight;
+      }, label);
+    assert.equal(await eventually(scrolledAway, true), true, 'the countdown is out of sight');
     // Back a little after a tick, so the next one cannot be what brings the text up to date.
     await page.waitForTimeout(2000 + 1000 - (Date.now() % 1000) + 150);
     await list.evaluate((el) => {
