@@ -74,15 +74,23 @@ describe('what the login page downloads', () => {
     await context.close();
   });
 
-  it('a signed-in start asks for the contests while the home shell is still loading', async () => {
+  it("a signed-in start asks for the contests with the restored session's new token while the home shell is still loading", async () => {
     // No service worker, so each chunk goes through the network, where it can be held.
     const { context, page } = await openPage(env.browser(), env.stack().url, { serviceWorkers: 'block' });
     await signInThroughChooser(page, 'leo.student@kelvaro.test');
 
     let contestsAsked = () => undefined as void;
     const asked = new Promise<void>((resolve) => (contestsAsked = resolve));
+    const bearers: string[] = [];
     page.on('request', (request) => {
-      if (new URL(request.url()).pathname === '/api/v1/contests') contestsAsked();
+      if (new URL(request.url()).pathname !== '/api/v1/contests') return;
+      bearers.push(request.headers().authorization ?? '');
+      contestsAsked();
+    });
+    const refreshed: Promise<string>[] = [];
+    page.on('response', (response) => {
+      if (!/\/auth\/refresh\/mobile$/.test(response.url())) return;
+      refreshed.push(response.json().then((body: { access_token: string }) => body.access_token));
     });
     // The shell's chunk is held until the contests were asked for: only a request sent without it passes.
     await page.route(/\/after-sign-in-[0-9a-f]+\.js$/, async (route) => {
@@ -93,6 +101,10 @@ describe('what the login page downloads', () => {
     await page.getByTestId('home-shell').waitFor(LOAD);
     await page.getByTestId('nav-contests').click();
     await page.getByTestId('next-contest-hero').waitFor(LOAD);
+    // The restore refreshed once, and the first feed request already carried the token it got.
+    const tokens = await Promise.all(refreshed);
+    assert.equal(tokens.length, 1, 'one session refresh');
+    assert.equal(bearers[0], `Bearer ${tokens[0]}`);
     await context.close();
   });
 

@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each step's modules are required in its own task */
 /**
- * Starts the web app in several tasks instead of one: the libraries, the app's modules, then the
- * container and the first render. A page is one long task while its whole bundle runs; in steps
+ * Starts the web app in several tasks instead of one: the session's restore, the libraries, the
+ * app's modules, then the first render. A page is one long task while its whole bundle runs; in steps
  * the browser gets to paint and answer input between them. A module runs once, at its first
  * require, so the order of the steps changes no module's behaviour, only when it runs. Only
  * modules the first page uses anyway are named: a whole package index here would keep all of its
@@ -26,12 +26,35 @@ const STEPS: (() => void)[] = [
   () => require('./app'),
 ];
 
+/**
+ * The session's restore goes out before the steps, and with a stored session the signed-in
+ * screens' code starts downloading then too (it runs after the steps, which it needs): the secure
+ * store's read, the token refresh and the first requests overlap the libraries' evaluation. None
+ * of it needs React.
+ */
+function startAhead(modulesRun: Promise<void>): void {
+  // The page's chunk loader, which the shared chunk's loader wraps; `expo` itself would set it later.
+  require('expo/src/async-require');
+  const { startSessionRestore } = require('./ui-container') as typeof import('./ui-container');
+  startSessionRestore();
+  const { installSharedChunkLoader } = require('./core/web/shared-chunk') as typeof import('./core/web/shared-chunk');
+  installSharedChunkLoader(modulesRun);
+  const { sessionRemembered } = require('./core/web/first-screen') as typeof import('./core/web/first-screen');
+  if (sessionRemembered()) {
+    const { preloadSignedInCode } = require('./ui/auth/signed-in-code') as typeof import('./ui/auth/signed-in-code');
+    preloadSignedInCode();
+  }
+}
+
 export function start(): void {
+  let modulesRun: () => void = () => undefined;
+  startAhead(new Promise<void>((resolve) => (modulesRun = resolve)));
   void (async () => {
     for (const step of STEPS) {
       step();
       await nextTask();
     }
+    modulesRun();
     const { main } = require('./main') as typeof import('./main');
     main();
   })();

@@ -3,7 +3,7 @@ import { loadSharedChunkFirst } from './shared-chunk';
 const SHARED = '/_expo/static/js/web/__common-abc.js';
 
 /** A page's chunk loader that records what it was asked for and settles each load when told. */
-function fakePage() {
+function fakePage(ready?: Promise<void>) {
   const requested: string[] = [];
   const fetchedAhead: string[] = [];
   const pending = new Map<string, { resolve: () => void; reject: (e: Error) => void }>();
@@ -14,7 +14,7 @@ function fakePage() {
         pending.set(path, { resolve, reject });
       }),
   };
-  loadSharedChunkFirst(scope, SHARED, (path) => fetchedAhead.push(path));
+  loadSharedChunkFirst(scope, SHARED, (path) => fetchedAhead.push(path), ready);
   const load = (path: string) => (scope.__loadBundleAsync as (p: string) => Promise<void>)(path);
   const settle = async (path: string, error?: Error) => {
     const waiting = pending.get(path);
@@ -62,6 +62,22 @@ describe('loading the shared chunk before the first lazy chunk', () => {
     await page.settle('/shell.js');
     await expect(again).resolves.toBeUndefined();
     expect(page.requested).toEqual([SHARED, SHARED, '/shell.js']);
+  });
+
+  it("downloads a chunk asked for during the page's start at once, and runs it only once the start is done", async () => {
+    let startDone = () => undefined as void;
+    const page = fakePage(new Promise<void>((resolve) => (startDone = resolve)));
+    const shell = page.load('/shell.js');
+    await new Promise((r) => setImmediate(r));
+    await page.settle(SHARED);
+    expect(page.requested).toEqual([SHARED]);
+    expect(page.fetchedAhead).toEqual(['/shell.js']);
+
+    startDone();
+    await new Promise((r) => setImmediate(r));
+    expect(page.requested).toEqual([SHARED, '/shell.js']);
+    await page.settle('/shell.js');
+    await expect(shell).resolves.toBeUndefined();
   });
 
   it('leaves a page without a chunk loader (a test, a native start) as it is', () => {

@@ -19,12 +19,15 @@ type ChunkFetch = (path: string) => void;
 /**
  * Wraps the page's chunk loader so that the shared chunk at `sharedPath` loads (once) before any
  * other chunk runs. A chunk asked for meanwhile downloads beside it through `fetchAhead`. A failed
- * load of the shared chunk fails that chunk's load and is tried again next time.
+ * load of the shared chunk fails that chunk's load and is tried again next time. Until `ready`
+ * settles, a chunk asked for only downloads: it runs (and with it the modules it needs from the
+ * page's own bundle) once the page has run its own start.
  */
 export function loadSharedChunkFirst(
   scope: Record<string, unknown>,
   sharedPath: string,
   fetchAhead: ChunkFetch = () => undefined,
+  ready: Promise<void> = Promise.resolve(),
 ): void {
   const key = loaderKey(scope);
   const load = scope[key];
@@ -32,6 +35,15 @@ export function loadSharedChunkFirst(
   const loadChunk = load as BundleLoader;
   let shared: Promise<void> | null = null;
   let sharedLoaded = false;
+  let started = false;
+  const whenReady = ready.then(
+    () => {
+      started = true;
+    },
+    () => {
+      started = true;
+    },
+  );
   const wrapped: BundleLoader = async (path) => {
     if (path !== sharedPath) {
       shared ??= loadChunk(sharedPath).then(
@@ -43,8 +55,9 @@ export function loadSharedChunkFirst(
           throw error;
         },
       );
-      if (!sharedLoaded) fetchAhead(path);
+      if (!sharedLoaded || !started) fetchAhead(path);
       await shared;
+      await whenReady;
     }
     return loadChunk(path);
   };
@@ -65,10 +78,14 @@ function preloadScript(doc: Document): ChunkFetch {
   };
 }
 
-/** Reads the shared chunk's address from the page, when the export moved it out of the page's scripts. */
-export function installSharedChunkLoader(): void {
+/**
+ * Reads the shared chunk's address from the page, when the export moved it out of the page's
+ * scripts. Chunks asked for before `ready` settles download at once and run after it.
+ */
+export function installSharedChunkLoader(ready?: Promise<void>): void {
   if (typeof document === 'undefined') return;
   const meta = document.querySelector(`meta[name="${SHARED_CHUNK_META}"]`);
   const path = meta?.getAttribute('content');
-  if (path) loadSharedChunkFirst(globalThis as unknown as Record<string, unknown>, path, preloadScript(document));
+  if (path)
+    loadSharedChunkFirst(globalThis as unknown as Record<string, unknown>, path, preloadScript(document), ready);
 }
