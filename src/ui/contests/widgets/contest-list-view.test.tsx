@@ -7,7 +7,7 @@ import { contestAt, contestsResult, contestsScope, renderInScope } from '../../.
 import { ContestBanner } from './contest-banner';
 import { ContestCard } from './contest-card';
 import { SheetHost } from '../../components/sheet-host';
-import { ContestListView, ContestListBody } from './contest-list-view';
+import { ContestListView, ContestListBody, initialRowCount } from './contest-list-view';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
@@ -118,6 +118,30 @@ describe('ContestListView lanes', () => {
     const empty = screen.getByTestId('contests-empty');
     expect(within(empty).getByText('No upcoming contests')).toBeTruthy();
     expect(within(empty).getByText('Pull down to refresh')).toBeTruthy();
+  });
+});
+
+describe('initialRowCount', () => {
+  const header = { kind: 'header' } as const;
+  const card = { kind: 'card' } as const;
+  const lane = (cards: number) => [header, ...Array.from({ length: cards }, () => card)];
+  it.each([
+    // A phone, 860 px tall: the hero, a header and five cards can show; one more row is drawn.
+    ['a phone, with the hero', lane(40), 860, true, 7],
+    ['a phone, without the hero', lane(40), 860, false, 9],
+    ['a small phone', lane(40), 640, true, 5],
+    [
+      'short lanes, headers counted at their own height',
+      [...lane(1), ...lane(1), ...lane(1), ...lane(1)],
+      640,
+      true,
+      7,
+    ],
+    ['fewer rows than fit', lane(2), 860, true, 3],
+    ['a window with no room left', lane(5), 200, true, 1],
+    ['no rows', [], 860, true, 0],
+  ])('%s', (_name, rows, height, hasHeader, expected) => {
+    expect(initialRowCount(rows, height, hasHeader)).toBe(expected);
   });
 });
 

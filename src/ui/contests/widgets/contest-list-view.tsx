@@ -1,5 +1,5 @@
 import { useMemo, type ReactElement } from 'react';
-import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { groupByUrgency, nextContest, UrgencyLane } from '../../../core/contests/contest-format';
 import type { Contest } from '../../../core/contests/contest';
@@ -29,6 +29,29 @@ export function laneRows(contests: readonly Contest[], now: Date = new Date()): 
     for (const contest of members) rows.push({ kind: 'card', contest, key: contest.id });
   }
   return rows;
+}
+
+/** The least height a row takes: a lane header, or a card with a one-line name and its gap. */
+const ROW_MIN_HEIGHT = { header: 34, card: 100 } as const;
+/** The least height of the hero with its gap. */
+const HERO_MIN_HEIGHT = 139;
+/** The app bar, the filter row and the navigation bar around the list. */
+const CHROME_HEIGHT = 196;
+
+/**
+ * How many of `rows` the list draws in its first frame: those that can be on screen in a window
+ * `windowHeight` tall (each row counted at its least height), and one more. The list draws the
+ * rest after that frame; its default, ten rows, is nearly twice what a phone shows.
+ */
+export function initialRowCount(
+  rows: readonly { kind: 'header' | 'card' }[],
+  windowHeight: number,
+  hasHeader: boolean,
+): number {
+  let room = windowHeight - CHROME_HEIGHT - (hasHeader ? HERO_MIN_HEIGHT : 0);
+  let count = 0;
+  while (count < rows.length && room > 0) room -= ROW_MIN_HEIGHT[rows[count++].kind];
+  return Math.min(rows.length, count + 1);
 }
 
 /**
@@ -64,6 +87,8 @@ export function ContestListView({
   const sheets = useSheets();
   const refreshControl = useRefreshControl();
   const rows = useMemo(() => laneRows(contests), [contests]);
+  const { height } = useWindowDimensions();
+  const initialRows = initialRowCount(rows, height, header !== null);
   if (rows.length === 0) return <_EmptyState />;
   return (
     <FlatList
@@ -80,6 +105,7 @@ export function ContestListView({
         )
       }
       refreshControl={refreshControl}
+      initialNumToRender={initialRows}
       // Rows far off screen are not kept: each mounted card carries a ticking countdown.
       maxToRenderPerBatch={8}
       windowSize={5}

@@ -1,4 +1,4 @@
-import { Fragment, useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { Fragment, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 
 import { secondTicker, useTickersPaused } from '../../components/second-ticker';
 import type { ClockTextProps } from './countdown-clock';
@@ -105,16 +105,54 @@ function whileOnScreen(element: Element, onChange: (visible: boolean) => void): 
   };
 }
 
+/**
+ * Calls every waiting callback once the frame after the one they were asked in has begun, so the
+ * frame that shows a new clock is drawn first; a timer stands in where no frame comes (a hidden page).
+ */
+const afterFirstFrame = (() => {
+  const waiting = new Set<() => void>();
+  let asked = false;
+  const run = () => {
+    asked = false;
+    const due = [...waiting];
+    waiting.clear();
+    for (const callback of due) callback();
+  };
+  return (callback: () => void): (() => void) => {
+    waiting.add(callback);
+    if (!asked) {
+      asked = true;
+      let done = false;
+      const once = () => {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        run();
+      };
+      const timer = setTimeout(once, 500);
+      requestAnimationFrame(() => requestAnimationFrame(once));
+    }
+    return () => waiting.delete(callback);
+  };
+})();
+
 function MovingClock({ until }: ClockTextProps) {
   const paused = useTickersPaused();
   const timer = useRef<HTMLSpanElement>(null);
   const end = lastStep(until);
-  const now = secondTicker.read();
+  // A new clock first shows only the values it shows now, and builds its columns (about 150 lines
+  // of text to lay out, and three layers to composite) in the next frame: a list's first frame
+  // draws a dozen of them.
+  const [moving, setMoving] = useState(false);
+  // The ticker's time may be older than this clock while nothing listened to it.
+  const [builtAt] = useState(() => Date.now());
+  const now = moving ? secondTicker.read() : builtAt;
+  useEffect(() => (moving ? undefined : afterFirstFrame(() => setMoving(true))), [moving]);
 
   // Before paint, so the first frame already moves; out of sight nothing runs.
   useLayoutEffect(() => {
     const element = timer.current;
-    if (paused || !element) return;
+    if (!moving || paused || !element) return;
     const columns = Array.from(element.querySelectorAll<HTMLElement>('[data-clock-column]'));
     let offset = wallOffset();
     let running = columns.map((column, i) => runColumn(column, PAIRS[i], end, offset));
@@ -146,7 +184,7 @@ function MovingClock({ until }: ClockTextProps) {
       unsubscribe?.();
       running.forEach((animation) => animation.cancel());
     };
-  }, [end, paused]);
+  }, [end, paused, moving]);
 
   return (
     <span ref={timer} role="timer" aria-label={clockAt(end, now)} data-clock="">
@@ -155,12 +193,18 @@ function MovingClock({ until }: ClockTextProps) {
           <Fragment key={pair.unit}>
             {i > 0 ? ':' : null}
             <span style={windowStyle}>
-              <span
-                style={{ ...columnStyle, transform: shift(pair, pair.count - 1 - valueAt(pair, end, now)) }}
-                data-clock-column=""
-              >
-                {COLUMNS.get(pair.count)}
-              </span>
+              {moving ? (
+                <span
+                  style={{ ...columnStyle, transform: shift(pair, pair.count - 1 - valueAt(pair, end, now)) }}
+                  data-clock-column=""
+                >
+                  {COLUMNS.get(pair.count)}
+                </span>
+              ) : (
+                <span style={columnStyle} data-clock-column="">
+                  {pad2(valueAt(pair, end, now))}
+                </span>
+              )}
             </span>
           </Fragment>
         ))}
