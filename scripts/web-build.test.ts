@@ -1,9 +1,9 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { FIRST_SCREEN_SCRIPT } from '../src/core/web/first-screen';
-import { deferSharedChunk, runScriptsAfterFirstPaint } from './web-build';
+import { deferSharedChunk, nameSignedInChunk, runScriptsAfterFirstPaint } from './web-build';
 import { withFirstScreen } from './web-first-screen';
 
 const RUNTIME = '<script src="/_expo/static/js/web/__expo-metro-runtime-1f8f.js" defer></script>';
@@ -56,6 +56,29 @@ describe('the export draws the first screen and runs the app after it', () => {
     );
     runScriptsAfterFirstPaint(dir);
     expect(readFileSync(join(dir, 'index.html'), 'utf8')).toBe(html);
+  });
+
+  it("names the signed-in screens' chunk that the page's scripts load, once, and fails an export whose scripts name none", () => {
+    const web = join(dir, '_expo/static/js/web');
+    mkdirSync(web, { recursive: true });
+    writeFileSync(join(web, '__expo-metro-runtime-1f8f.js'), '/* runtime */');
+    const entry = (paths: string) =>
+      writeFileSync(join(web, 'index-c124.js'), `__d(function(){},247,{"paths":${paths}});`);
+    entry('{"405":"/_expo/static/js/web/after-sign-in-4bbf5fca.js","406":"/_expo/static/js/web/sign-out-75de.js"}');
+    writeFileSync(join(dir, 'index.html'), page(RUNTIME + ENTRY));
+    runScriptsAfterFirstPaint(dir);
+    nameSignedInChunk(dir);
+    const html = readFileSync(join(dir, 'index.html'), 'utf8');
+    expect(html).toContain(
+      '<meta name="kelvaro-signed-in-chunk" content="/_expo/static/js/web/after-sign-in-4bbf5fca.js"></head>',
+    );
+    nameSignedInChunk(dir);
+    expect(readFileSync(join(dir, 'index.html'), 'utf8')).toBe(html);
+
+    entry('{"406":"/_expo/static/js/web/sign-out-75de.js"}');
+    writeFileSync(join(dir, 'index.html'), page(RUNTIME + ENTRY));
+    runScriptsAfterFirstPaint(dir);
+    expect(() => nameSignedInChunk(dir)).toThrow('no signed-in chunk');
   });
 
   it('puts the static screen and its boot script first in the body, its style in the head, once', () => {

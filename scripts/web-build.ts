@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
-import { APP_SCRIPT_META } from '../src/core/web/first-screen';
+import { APP_SCRIPT_META, SIGNED_IN_CHUNK_META } from '../src/core/web/first-screen';
 import { SHARED_CHUNK_META } from '../src/core/web/shared-chunk';
 import { APP_FONTS_STYLE_ID, fontFaceRule } from '../src/theme/font-face';
 import { withFirstScreen, type FirstScreenFace } from './web-first-screen';
@@ -71,6 +71,7 @@ export function exportWebBuild({
     if (result.status !== 0) throw new Error(`expo export failed with exit code ${result.status}`);
     deferSharedChunk(outDir);
     runScriptsAfterFirstPaint(outDir);
+    nameSignedInChunk(outDir);
     drawFirstScreen(outDir);
     writeWebManifest(outDir);
     const ownFiles = hashedFiles(outDir);
@@ -131,6 +132,27 @@ export function runScriptsAfterFirstPaint(dir: string): void {
   const metas = tags.map((tag) => `<meta name="${APP_SCRIPT_META}" content="${tag[1]}">`).join('');
   const withoutTags = tags.reduce((page, tag) => page.replace(tag[0], ''), html);
   writeFileSync(indexPath, withoutTags.replace('</head>', `${metas}</head>`));
+}
+
+/** The signed-in screens' chunk, as Metro names it after its module (src/ui/auth/after-sign-in.ts). */
+const SIGNED_IN_CHUNK = /\/_expo\/static\/js\/web\/after-sign-in-[0-9a-f]+\.js/;
+
+/**
+ * Names the signed-in screens' chunk in a meta tag, as the page's scripts are, so that a start with
+ * a stored session fetches it beside them rather than once they have run. Its address is where
+ * the page's scripts load it from; a page whose scripts do not name it is an export gone wrong.
+ */
+export function nameSignedInChunk(dir: string): void {
+  const indexPath = join(dir, 'index.html');
+  const html = readFileSync(indexPath, 'utf8');
+  if (html.includes(`<meta name="${SIGNED_IN_CHUNK_META}"`)) return;
+  const scripts = [...html.matchAll(new RegExp(`<meta name="${APP_SCRIPT_META}" content="([^"]+)">`, 'g'))];
+  const chunk = scripts
+    .map((script) => SIGNED_IN_CHUNK.exec(readFileSync(join(dir, script[1]), 'utf8'))?.[0])
+    .find((path) => path !== undefined);
+  if (!chunk) throw new Error("the page's scripts name no signed-in chunk (after-sign-in-*.js)");
+  const meta = `<meta name="${SIGNED_IN_CHUNK_META}" content="${chunk}">`;
+  writeFileSync(indexPath, html.replace('</head>', `${meta}</head>`));
 }
 
 const FONT_DIR = 'assets/assets/fonts/web';

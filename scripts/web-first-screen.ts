@@ -1,11 +1,22 @@
-import { FIRST_SCREEN_ID, FIRST_SCREEN_SCRIPT, cutFamily, type FirstScreenFace } from '../src/core/web/first-screen';
+import {
+  FIRST_SCREEN_ID,
+  FIRST_SCREEN_SCRIPT,
+  FRAME_PATH_ATTRIBUTE,
+  FRAME_TAB_ATTRIBUTE,
+  cutFamily,
+  type FirstScreenFace,
+} from '../src/core/web/first-screen';
 import { palette } from '../src/theme/palette';
 import { iconPaths } from '../src/ui/components/icon-paths';
+import { tabToPath } from '../src/ui/navigation/routes';
+import { TAB_DESTINATIONS } from '../src/ui/shell/tab-destinations';
 
 /**
  * The app's first screen as the export's index.html draws it before any of the app's code has
- * run: the splash, or the login page, in the same places, sizes and colours as the app draws them
- * (src/ui/auth/auth-gate.tsx, login-screen.tsx, components/app-logo.tsx), over the app until the
+ * run: the splash, the login page, or the home shell's frame (its app bar with the tab's title and
+ * its navigation bar with the tab selected, nothing of the user's, the body empty), in the same
+ * places, sizes and colours as the app draws them (src/ui/auth/auth-gate.tsx, login-screen.tsx,
+ * components/app-logo.tsx, shell/home-shell.tsx, shell/navigation-bar.tsx), over the app until the
  * app draws something other than its splash (src/core/web/first-screen.ts). Text sizes are in rem,
  * so they follow the browser's font-size setting as the app's do. It is hidden from assistive
  * technology and holds no control: the app's own screen, which replaces it, is the one to use.
@@ -21,7 +32,8 @@ export const WORDMARK = 'KELVARO';
 /** Each of the app's faces the first screen draws in, with the text it draws in it. */
 export const FIRST_SCREEN_TEXTS: Record<FirstScreenFace, string> = {
   Inter_400Regular: LOGIN_TAGLINE_TEXT,
-  Inter_500Medium: SIGN_IN_LABEL,
+  Inter_500Medium: [SIGN_IN_LABEL, ...TAB_DESTINATIONS.map((d) => d.label)].join(' '),
+  Inter_700Bold: TAB_DESTINATIONS.map((d) => d.title).join(' '),
   JetBrainsMono_700Bold: WORDMARK,
 };
 
@@ -50,10 +62,66 @@ function logo(size: number): string {
 
 const PULSE_MS = 1100;
 
+const glyph = (name: keyof typeof iconPaths, size: number, color: string, className: string) =>
+  `<svg class="${className}" width="${size}" height="${size}" viewBox="0 0 24 24"><path d="${iconPaths[name]}" fill="${color}"/></svg>`;
+
+/** The navigation bar's colours (AppTheme.dark.navigationBar), which the shell's bar is drawn in. */
+const NAV = {
+  background: palette.surface,
+  indicator: palette.primaryDeep,
+  selectedIcon: palette.textPrimary,
+  unselectedIcon: palette.textMuted,
+};
+
+/**
+ * The home shell's frame: Paper's small app bar (64 high, 4 of padding, the title 12 in) below the
+ * top inset, the body, and the navigation bar over the bottom inset. Every tab's title and both
+ * icons of each destination are in the markup; the boot script picks which show by the item whose
+ * address the page is at.
+ */
+function frame(): string {
+  const titles = TAB_DESTINATIONS.map((d) => `<div class="fs-title fs-t-${d.tab}">${d.title}</div>`).join('');
+  const items = TAB_DESTINATIONS.map(
+    (d) =>
+      `<div class="fs-item fs-i-${d.tab}" ${FRAME_TAB_ATTRIBUTE}="${d.tab}" ${FRAME_PATH_ATTRIBUTE}="${tabToPath(d.tab)}"><div class="fs-indicator">` +
+      glyph(d.icon, 24, NAV.unselectedIcon, 'fs-off') +
+      glyph(d.selectedIcon, 24, NAV.selectedIcon, 'fs-on') +
+      `</div><div class="fs-nav-label">${d.label}</div></div>`,
+  ).join('');
+  return (
+    '<div class="fs-frame"><div class="fs-app-bar">' +
+    `<div class="fs-app-bar-row">${titles}</div></div>` +
+    `<div class="fs-flex"></div><div class="fs-nav">${items}</div></div>`
+  );
+}
+
+const FRAME_STYLE = [
+  '.fs-frame{flex-direction:column}',
+  `.fs-app-bar{flex-shrink:0;padding:env(safe-area-inset-top,0) max(env(safe-area-inset-left,0px),env(safe-area-inset-right,0px)) 0;background:${palette.background}}`,
+  '.fs-app-bar-row{display:flex;flex-direction:row;align-items:center;height:64px;padding:0 4px;box-sizing:border-box}',
+  `.fs-title{display:none;flex-grow:1;flex-shrink:0;margin-left:12px;${fontList('Inter_700Bold')};font-size:1.375rem;line-height:1.75rem;color:${palette.textPrimary};white-space:nowrap;overflow:hidden;text-overflow:ellipsis}`,
+  `.fs-nav{display:flex;flex-direction:row;flex-shrink:0;min-height:80px;padding-bottom:env(safe-area-inset-bottom,0);box-sizing:border-box;background:${NAV.background}}`,
+  '.fs-item{display:flex;flex:1 1 0%;flex-direction:column;align-items:center;justify-content:center;padding:12px 0;min-width:0}',
+  '.fs-indicator{display:flex;align-items:center;justify-content:center;flex-shrink:0;width:64px;height:32px;border-radius:16px}',
+  '.fs-indicator svg{flex-shrink:0}',
+  '.fs-off{display:block}',
+  '.fs-on{display:none}',
+  `.fs-nav-label{margin-top:4px;${fontList('Inter_500Medium')};font-size:.6875rem;line-height:1rem;letter-spacing:.5px;color:${palette.textMuted};white-space:pre-wrap;overflow-wrap:break-word}`,
+  ...TAB_DESTINATIONS.map((d) => {
+    const selected = `#${FIRST_SCREEN_ID}[${FRAME_TAB_ATTRIBUTE}=${d.tab}]`;
+    return (
+      `${selected} .fs-t-${d.tab}{display:block}` +
+      `${selected} .fs-i-${d.tab} .fs-indicator{background:${NAV.indicator}}` +
+      `${selected} .fs-i-${d.tab} .fs-off{display:none}${selected} .fs-i-${d.tab} .fs-on{display:block}` +
+      `${selected} .fs-i-${d.tab} .fs-nav-label{color:${palette.textPrimary}}`
+    );
+  }),
+];
+
 export const FIRST_SCREEN_STYLE = [
   `#${FIRST_SCREEN_ID}{position:fixed;top:0;right:0;bottom:0;left:0;z-index:2147483647;display:flex;background:${palette.background};color-scheme:dark}`,
   `#${FIRST_SCREEN_ID}>div{display:none;flex:1;box-sizing:border-box}`,
-  `#${FIRST_SCREEN_ID}[data-screen=splash]>.fs-splash,#${FIRST_SCREEN_ID}[data-screen=login]>.fs-login{display:flex}`,
+  `#${FIRST_SCREEN_ID}[data-screen=splash]>.fs-splash,#${FIRST_SCREEN_ID}[data-screen=login]>.fs-login,#${FIRST_SCREEN_ID}[data-screen=frame]>.fs-frame{display:flex}`,
   '.fs-splash{align-items:center;justify-content:center}',
   `.fs-fade{opacity:.45;animation:fs-fade ${2 * PULSE_MS}ms cubic-bezier(.42,0,.58,1) infinite}`,
   '@keyframes fs-fade{0%{opacity:.45}50%{opacity:1}100%{opacity:.45}}',
@@ -70,6 +138,7 @@ export const FIRST_SCREEN_STYLE = [
   `.fs-button{display:flex;align-items:center;justify-content:center;flex-shrink:0;height:52px;border-radius:12px;background:${palette.primaryDeep};overflow:hidden}`,
   '.fs-button svg{display:block;flex-shrink:0;margin:0 -16px 0 16px}',
   `.fs-label{margin:10px 24px;${fontList('Inter_500Medium')};font-weight:500;font-size:.875rem;line-height:1.25rem;letter-spacing:.1px;color:#FFFFFF;text-align:center;overflow:hidden}`,
+  ...FRAME_STYLE,
 ].join('');
 
 export const FIRST_SCREEN_MARKUP =
@@ -79,7 +148,9 @@ export const FIRST_SCREEN_MARKUP =
   `<div class="fs-brand">${logo(64)}<div class="fs-wordmark">${WORDMARK}</div><div class="fs-tagline">${LOGIN_TAGLINE_TEXT}</div></div>` +
   '<div class="fs-flex"></div>' +
   `<div class="fs-button"><svg width="18" height="18" viewBox="0 0 24 24"><path d="${iconPaths.login}" fill="#FFFFFF"/></svg><div class="fs-label">${SIGN_IN_LABEL}</div></div>` +
-  '</div></div></div>' +
+  '</div></div>' +
+  frame() +
+  '</div>' +
   `<script>${FIRST_SCREEN_SCRIPT}</script>`;
 
 /**

@@ -1,5 +1,6 @@
 import { Platform, type TextStyle } from 'react-native';
 
+import { cutFamily, isFirstScreenFace } from '../core/web/first-screen';
 import { interFamily, monoFamily } from './fonts';
 import { palette } from './palette';
 
@@ -83,4 +84,15 @@ export function paperFace(weight: TextStyle['fontWeight']): TextStyle {
   const known: readonly string[] = ['400', '500', '600', '700', '800'];
   const asked = typeof weight === 'string' && known.includes(weight) ? (weight as TextWeight) : '400';
   return face(asked);
+}
+
+/**
+ * For a text the web page's static first screen draws too (scripts/web-first-screen.ts): on the
+ * web its face falls back to that screen's inline cut of it, so the text that replaces the static
+ * one is never drawn blank or in another face while the full face is still arriving.
+ */
+export function overFirstScreen(style: TextStyle): TextStyle {
+  const family = style.fontFamily;
+  if (Platform.OS !== 'web' || family === undefined || !isFirstScreenFace(family)) return style;
+  return { ...style, fontFamily: `${family}, ${cutFamily(family)}` };
 }

@@ -1,18 +1,30 @@
 import { FIRST_SCREEN_SCRIPT, SIGNED_IN_HINT_KEY, rememberSessionStored, sessionRemembered } from './first-screen';
 
+const SCRIPTS = ['/runtime.js', '/index.js'];
+const SHARED = '/shared.js';
+const SIGNED_IN = '/after-sign-in.js';
+
 /** A page just far enough for the boot script: what it sets, adds and asks for is recorded. */
 function bootPage({
   hint = null as string | null,
+  path = '/',
   controlled = false,
   hidden = false,
   parsing = false,
   storageThrows = false,
 } = {}) {
+  const items = [
+    ['dashboard', '/'],
+    ['contests', '/contests'],
+    ['classes', '/classes'],
+  ].map(([tab, address]) => ({ getAttribute: (k: string) => ({ 'data-tab': tab, 'data-path': address })[k] ?? null }));
   const screen = {
     attributes: new Map<string, string>(),
     setAttribute: (k: string, v: string) => screen.attributes.set(k, v),
+    querySelectorAll: (selector: string) => (selector === '[data-path]' ? items : []),
   };
   const added: string[] = [];
+  const preloaded: string[] = [];
   const fontLoads: string[] = [];
   const listeners = new Map<string, () => void>();
   const frames: (() => void)[] = [];
@@ -21,13 +33,23 @@ function bootPage({
   const cutsLoaded = new Promise<void>((resolve) => {
     releaseFonts = resolve;
   });
+  const metas: Record<string, string[]> = {
+    'kelvaro-app-script': SCRIPTS,
+    'kelvaro-shared-chunk': [SHARED],
+    'kelvaro-signed-in-chunk': [SIGNED_IN],
+  };
   const document = {
     hidden,
     readyState: parsing ? 'loading' : 'interactive',
     getElementById: (id: string) => (id === 'first-screen' ? screen : null),
-    querySelectorAll: () => [{ content: '/runtime.js' }, { content: '/index.js' }],
+    querySelectorAll: (selector: string) =>
+      (metas[/^meta\[name="([^"]+)"\]$/.exec(selector)?.[1] ?? ''] ?? []).map((content) => ({ content })),
     createElement: () => ({ src: '', async: true }),
     body: { appendChild: (el: { src: string; async: boolean }) => added.push(`${el.src}${el.async ? ' async' : ''}`) },
+    head: {
+      appendChild: (el: { rel: string; as: string; href: string; fetchPriority?: string }) =>
+        preloaded.push(`${el.rel} ${el.as} ${el.href} ${el.fetchPriority ?? ''}`.trim()),
+    },
     addEventListener: (type: string, fn: () => void) => listeners.set(type, fn),
     fonts: {
       load: (font: string) => {
@@ -49,18 +71,23 @@ function bootPage({
     'localStorage',
     'navigator',
     'window',
+    'location',
     'requestAnimationFrame',
     'setTimeout',
     FIRST_SCREEN_SCRIPT,
-  )(document, localStorage, navigator, window, window.requestAnimationFrame, (fn: () => void) => timers.push(fn));
+  )(document, localStorage, navigator, window, { pathname: path }, window.requestAnimationFrame, (fn: () => void) =>
+    timers.push(fn),
+  );
   const flush = async () => {
     await new Promise((resolve) => setImmediate(resolve));
     for (const queue of [frames, timers]) while (queue.length) queue.shift()?.();
   };
   return {
-    screen: () => screen.attributes.get('data-screen'),
+    screen: () => [screen.attributes.get('data-screen'), screen.attributes.get('data-tab')].filter(Boolean).join(' '),
     added,
+    preloaded,
     fontLoads,
+    fullFaces: () => fontLoads.filter((font) => !font.includes('fs-')),
     listeners,
     releaseFonts,
     flush,
@@ -71,8 +98,14 @@ function bootPage({
 describe('the boot script of the exported page', () => {
   it.each([
     ['a first visit', 'login', {}],
-    ['a device whose session was stored', 'splash', { hint: '1' }],
+    ["a device whose session was stored, on the Dashboard's address", 'frame dashboard', { hint: '1' }],
+    ['a device whose session was stored, on the Contests tab', 'frame contests', { hint: '1', path: '/contests' }],
+    ['a device whose session was stored, on the Classes tab', 'frame classes', { hint: '1', path: '/classes' }],
+    ['a device whose session was stored, on a page', 'splash', { hint: '1', path: '/reminders' }],
+    ['a device whose session was stored, on an invite', 'splash', { hint: '1', path: '/join/abc' }],
+    ['a device whose session was stored, on an unknown address', 'splash', { hint: '1', path: '/contests/' }],
     ['a device signed out', 'login', { hint: '0' }],
+    ['a device signed out, on a tab', 'login', { hint: '0', path: '/contests' }],
     ['a signed-out device the service worker already serves', 'login', { hint: '0', controlled: true }],
     ['an install from before the entry existed (a service worker, no entry)', 'splash', { controlled: true }],
     ['a page refused storage, on a first visit', 'login', { storageThrows: true }],
@@ -81,44 +114,64 @@ describe('the boot script of the exported page', () => {
     expect(bootPage(page).screen()).toBe(expected);
   });
 
-  it('runs the app only once the login page is painted in its inline faces, then fetches the full faces', async () => {
-    const page = bootPage();
-    await page.flush();
-    expect(page.added).toEqual([]);
-    expect(page.fontLoads.every((font) => font.includes('fs-'))).toBe(true);
+  it.each([
+    ['login page', {}, ['1em Inter_400Regular', '1em Inter_500Medium', '1em JetBrainsMono_700Bold']],
+    ["home shell's frame", { hint: '1' }, ['1em Inter_700Bold', '1em Inter_500Medium']],
+  ])(
+    'runs the app only once the %s is painted in its inline faces, then fetches the full faces',
+    async (_screen, setup, faces) => {
+      const page = bootPage(setup);
+      await page.flush();
+      expect(page.added).toEqual([]);
+      expect(page.fontLoads.length).toBeGreaterThan(0);
+      expect(page.fontLoads.every((font) => font.includes('fs-'))).toBe(true);
 
-    page.releaseFonts();
-    await page.flush();
-    // In order: dynamically added scripts run in the order they were added only when not async.
-    expect(page.added).toEqual(['/runtime.js', '/index.js']);
-    expect(page.fontLoads.filter((font) => !font.includes('fs-'))).toEqual([
-      '1em Inter_400Regular',
-      '1em Inter_500Medium',
-      '1em JetBrainsMono_700Bold',
-    ]);
-    page.listeners.get('visibilitychange')?.();
-    expect(page.added).toHaveLength(2);
-  });
+      page.releaseFonts();
+      await page.flush();
+      // In order: dynamically added scripts run in the order they were added only when not async.
+      expect(page.added).toEqual(SCRIPTS);
+      expect(page.fullFaces()).toEqual(faces);
+      page.listeners.get('visibilitychange')?.();
+      expect(page.added).toHaveLength(2);
+    },
+  );
 
   it('runs the app after one frame of the splash, at once in a hidden page, and not before the page is parsed', async () => {
-    const splash = bootPage({ hint: '1' });
+    const splash = bootPage({ hint: '1', path: '/reminders' });
     expect(splash.added).toEqual([]);
     await splash.flush();
-    expect(splash.added).toEqual(['/runtime.js', '/index.js']);
+    expect(splash.added).toEqual(SCRIPTS);
 
-    expect(bootPage({ hidden: true }).added).toEqual(['/runtime.js', '/index.js']);
+    expect(bootPage({ hidden: true }).added).toEqual(SCRIPTS);
 
     const parsing = bootPage({ hidden: true, parsing: true });
     expect(parsing.added).toEqual([]);
     parsing.document.readyState = 'interactive';
     parsing.listeners.get('DOMContentLoaded')?.();
-    expect(parsing.added).toEqual(['/runtime.js', '/index.js']);
+    expect(parsing.added).toEqual(SCRIPTS);
   });
 
   it('a page hidden before its first frame runs the app then', () => {
     const page = bootPage({ hint: '1' });
     page.listeners.get('visibilitychange')?.();
-    expect(page.added).toEqual(['/runtime.js', '/index.js']);
+    expect(page.added).toEqual(SCRIPTS);
+  });
+
+  it('with a session stored fetches the shared and signed-in chunks beside the app, behind its scripts; otherwise neither', async () => {
+    const stored = [bootPage({ hint: '1' }), bootPage({ hint: '1', path: '/join/abc' })];
+    for (const page of stored) {
+      page.releaseFonts();
+      expect(page.preloaded).toEqual([]);
+      await page.flush();
+      expect(page.preloaded).toEqual([`preload script ${SHARED} low`, `preload script ${SIGNED_IN} low`]);
+    }
+    for (const setup of [{}, { hint: '0' }, { controlled: true }, { hidden: true }]) {
+      const page = bootPage(setup);
+      page.releaseFonts();
+      await page.flush();
+      expect(page.added).toEqual(SCRIPTS);
+      expect(page.preloaded).toEqual([]);
+    }
   });
 });
 

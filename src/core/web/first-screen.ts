@@ -1,37 +1,78 @@
 /**
  * The web export's index.html draws the app's first screen itself, in plain HTML and CSS (see
- * scripts/web-first-screen.ts), so a start shows the login page or the splash before the app's
- * code has downloaded. The page's boot script picks which of the two by what this device last
- * knew of its session, and the app takes the static screen away once it draws something other
- * than its splash.
+ * scripts/web-first-screen.ts), so a start shows the login page, the home shell's frame or the
+ * splash before the app's code has downloaded. The page's boot script picks one by what this
+ * device last knew of its session and by the address, and the app takes the static screen away
+ * once it draws something other than its splash.
  */
+import { SHARED_CHUNK_META } from './shared-chunk';
+
 export const FIRST_SCREEN_ID = 'first-screen';
 
 /** Local-storage entry the boot script reads: "1" while a session is stored, "0" once none is. */
 export const SIGNED_IN_HINT_KEY = 'kelvaro.signed-in';
 
 /** The app's faces the first screen's texts are set in, each as an inline cut of the face. */
-export const FIRST_SCREEN_FACES = ['Inter_400Regular', 'Inter_500Medium', 'JetBrainsMono_700Bold'] as const;
+export const FIRST_SCREEN_FACES = [
+  'Inter_400Regular',
+  'Inter_500Medium',
+  'Inter_700Bold',
+  'JetBrainsMono_700Bold',
+] as const;
 
 export type FirstScreenFace = (typeof FIRST_SCREEN_FACES)[number];
+
+/** The faces of the login page's texts, and of the signed-in frame's (its bars' titles and labels). */
+export const LOGIN_FACES: readonly FirstScreenFace[] = ['Inter_400Regular', 'Inter_500Medium', 'JetBrainsMono_700Bold'];
+export const FRAME_FACES: readonly FirstScreenFace[] = ['Inter_700Bold', 'Inter_500Medium'];
 
 /** The font family of a face's inline cut. */
 export const cutFamily = (face: FirstScreenFace): string => `fs-${face}`;
 
+export const isFirstScreenFace = (family: string): family is FirstScreenFace =>
+  (FIRST_SCREEN_FACES as readonly string[]).includes(family);
+
 /** Meta tags naming the app's own scripts, in order, for the boot script to run. */
 export const APP_SCRIPT_META = 'kelvaro-app-script';
 
+/** A meta tag naming the signed-in screens' chunk, which a signed-in start fetches at once. */
+export const SIGNED_IN_CHUNK_META = 'kelvaro-signed-in-chunk';
+
+/**
+ * The static frame's navigation items carry their tab and its address: a start with a session
+ * stored, on one of those addresses, draws the frame with that tab selected.
+ */
+export const FRAME_TAB_ATTRIBUTE = 'data-tab';
+export const FRAME_PATH_ATTRIBUTE = 'data-path';
+
+const fontLoads = (faces: readonly string[]) => JSON.stringify(faces.map((face) => `1em ${face}`));
+
 /**
  * The boot script, inline in index.html right after the static screen (the server allows it by
- * its hash). It shows the login page or the splash: with no entry yet, a first visit, signed out;
- * unless a service worker already controls the page, which means an install from before the entry
- * existed, so the splash. Once that screen is painted (with its texts' faces, which are inline and
- * take moments) and the page parsed, it starts the app's scripts, in order, and the full faces
- * the first screen's texts are set in: nothing the app needs is fetched before the first paint,
- * so that paint never waits for it, nor for the app's code to evaluate. In a hidden page, which
+ * its hash). It shows the login page, the home shell's frame or the splash: the login page with
+ * no entry yet, a first visit, signed out, unless a service worker already controls the page,
+ * which means an install from before the entry existed (the splash); with a session stored, the
+ * frame on a tab's address (its bars, that tab selected, the body empty) and the splash anywhere
+ * else. Once that screen is painted (with its texts' faces, which are inline and take moments)
+ * and the page parsed, it starts the app's scripts, in order, and the full faces of the screen's
+ * texts; with a session stored, also the shared chunk and the signed-in screens' chunk, which the
+ * app would only ask for once its code has run (at low priority: the app's scripts come first). Nothing is fetched before the first paint, so
+ * that paint never waits for it, nor for the app's code to evaluate. In a hidden page, which
  * paints nothing, once the page is parsed.
  */
-export const FIRST_SCREEN_SCRIPT = `(function(){var d=document,s=d.getElementById(${JSON.stringify(FIRST_SCREEN_ID)}),f=d.fonts,h=null;try{h=localStorage.getItem(${JSON.stringify(SIGNED_IN_HINT_KEY)})}catch(e){}var w=navigator.serviceWorker,login=h==="0"||(h===null&&!(w&&w.controller));if(s)s.setAttribute("data-screen",login?"login":"splash");var ran=false;function run(){if(ran)return;if(d.readyState==="loading"){d.addEventListener("DOMContentLoaded",run);return}ran=true;var m=d.querySelectorAll('meta[name="${APP_SCRIPT_META}"]');for(var i=0;i<m.length;i++){var e=d.createElement("script");e.src=m[i].content;e.async=false;d.body.appendChild(e)}if(f&&f.load)${JSON.stringify(FIRST_SCREEN_FACES.map((face) => `1em ${face}`))}.forEach(function(x){f.load(x).catch(function(){})})}function painted(){requestAnimationFrame(function(){setTimeout(run,0)})}if(d.hidden||!window.requestAnimationFrame){run();return}d.addEventListener("visibilitychange",run);if(!login||!f||!f.load){painted();return}Promise.all(${JSON.stringify(FIRST_SCREEN_FACES.map((face) => `1em ${cutFamily(face)}`))}.map(function(x){return f.load(x)})).then(painted,painted)})()`;
+export const FIRST_SCREEN_SCRIPT =
+  `(function(){var d=document,s=d.getElementById(${JSON.stringify(FIRST_SCREEN_ID)}),f=d.fonts,h=null;try{h=localStorage.getItem(${JSON.stringify(SIGNED_IN_HINT_KEY)})}catch(e){}` +
+  `var w=navigator.serviceWorker,login=h==="0"||(h===null&&!(w&&w.controller)),stored=h==="1",tab=null;` +
+  `if(stored&&s){var q=s.querySelectorAll("[${FRAME_PATH_ATTRIBUTE}]");for(var i=0;i<q.length;i++)if(q[i].getAttribute("${FRAME_PATH_ATTRIBUTE}")===location.pathname)tab=q[i].getAttribute("${FRAME_TAB_ATTRIBUTE}")}` +
+  `if(s){s.setAttribute("data-screen",login?"login":tab?"frame":"splash");if(tab)s.setAttribute("${FRAME_TAB_ATTRIBUTE}",tab)}` +
+  `function named(n){return d.querySelectorAll('meta[name="'+n+'"]')}` +
+  `var ran=false;function run(){if(ran)return;if(d.readyState==="loading"){d.addEventListener("DOMContentLoaded",run);return}ran=true;` +
+  `var m=named(${JSON.stringify(APP_SCRIPT_META)});for(var i=0;i<m.length;i++){var e=d.createElement("script");e.src=m[i].content;e.async=false;d.body.appendChild(e)}` +
+  `if(stored)[${JSON.stringify(SHARED_CHUNK_META)},${JSON.stringify(SIGNED_IN_CHUNK_META)}].forEach(function(n){var c=named(n);for(var i=0;i<c.length;i++){var l=d.createElement("link");l.rel="preload";l.as="script";l.fetchPriority="low";l.href=c[i].content;d.head.appendChild(l)}});` +
+  `if(f&&f.load)(tab?${fontLoads(FRAME_FACES)}:${fontLoads(LOGIN_FACES)}).forEach(function(x){f.load(x).catch(function(){})})}` +
+  `function painted(){requestAnimationFrame(function(){setTimeout(run,0)})}if(d.hidden||!window.requestAnimationFrame){run();return}d.addEventListener("visibilitychange",run);` +
+  `var cuts=login?${fontLoads(LOGIN_FACES.map(cutFamily))}:tab?${fontLoads(FRAME_FACES.map(cutFamily))}:null;if(!cuts||!f||!f.load){painted();return}` +
+  `Promise.all(cuts.map(function(x){return f.load(x)})).then(painted,painted)})()`;
 
 type HintStorage = Pick<Storage, 'setItem'>;
 type HintReader = Pick<Storage, 'getItem'>;

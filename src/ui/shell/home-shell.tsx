@@ -8,7 +8,7 @@ import { classroomsListProvider } from '../../core/classrooms/classrooms-provide
 import { contestsProvider } from '../../core/contests/contests-providers';
 import type { Listenable } from '../../core/di';
 import { debugLog } from '../../core/debug-log';
-import { AppTheme, palette, typography } from '../../theme';
+import { AppTheme, overFirstScreen, palette, typography } from '../../theme';
 import { useDocumentTitle } from '../components/document-title';
 import { useListen, useRead, useWatch } from '../di';
 import { ClassroomsScreen } from '../classrooms/classrooms-screen';
@@ -28,39 +28,20 @@ import { IncomingLinkPages } from './incoming-link-pages';
 import { NavigationBar, type Destination } from './navigation-bar';
 import { ReminderDuties } from './reminder-duties';
 import { RemindersButton } from './reminders-button';
+import { TAB_DESTINATIONS, type TabDestination } from './tab-destinations';
 import { WidgetDuties } from './widget-duties';
 import { Tooltip } from '../components/tooltip';
 
+/** The screen each tab shows, and the state it keeps warm until then. */
+const TAB_SCREENS: Readonly<Record<Tab, { body: () => ReactNode; warm: () => ReactNode }>> = {
+  dashboard: { warm: () => <WarmState source={analyticsProvider} />, body: () => <DashboardTab /> },
+  contests: { warm: () => <WarmState source={contestsProvider} />, body: () => <ContestsScreen /> },
+  classes: { warm: () => <WarmState source={classroomsListProvider} />, body: () => <ClassroomsScreen /> },
+};
+
 /** The tabs in the navigation bar's order, each with its screen and the state it shows. */
-const TABS: readonly (Destination & { tab: Tab; title: string; body: () => ReactNode; warm: () => ReactNode })[] = [
-  {
-    tab: 'dashboard',
-    warm: () => <WarmState source={analyticsProvider} />,
-    title: 'Dashboard',
-    label: 'Dashboard',
-    icon: 'insights',
-    selectedIcon: 'insights',
-    body: () => <DashboardTab />,
-  },
-  {
-    tab: 'contests',
-    warm: () => <WarmState source={contestsProvider} />,
-    title: 'Contests',
-    label: 'Contests',
-    icon: 'eventOutline',
-    selectedIcon: 'event',
-    body: () => <ContestsScreen />,
-  },
-  {
-    tab: 'classes',
-    warm: () => <WarmState source={classroomsListProvider} />,
-    title: 'Classes',
-    label: 'Classes',
-    icon: 'groupsOutline',
-    selectedIcon: 'groups',
-    body: () => <ClassroomsScreen />,
-  },
-];
+const TABS: readonly (Destination & TabDestination & { body: () => ReactNode; warm: () => ReactNode })[] =
+  TAB_DESTINATIONS.map((destination) => ({ ...destination, ...TAB_SCREENS[destination.tab] }));
 
 /** The signed-in home: app bar, three tabs kept alive once shown, bottom navigation, pages over them. */
 export function HomeShell() {
@@ -189,7 +170,7 @@ const styles = StyleSheet.create({
   appBar: { backgroundColor: AppTheme.dark.appBar.background, elevation: 0 },
   // The title stays whole; a long first name gives way and is cut instead.
   titleBox: { flexGrow: 1, flexShrink: 0, flexBasis: 'auto' },
-  title: { ...typography.display(), color: palette.textPrimary },
+  title: { ...overFirstScreen(typography.display()), color: palette.textPrimary },
   userName: {
     ...typography.bodySmall(),
     color: palette.textMuted,

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppTheme, palette, sp, typography } from '../../theme';
+import { AppTheme, overFirstScreen, palette, sp, typography } from '../../theme';
 import { Icon, type IconName } from '../components/icons';
 
 export interface Destination {
@@ -61,7 +61,7 @@ const styles = StyleSheet.create({
   indicator: { width: 64, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   // Material's small label: 11 on 16, letter-spaced, at the navigation bar's weight.
   label: {
-    ...typography.label(AppTheme.dark.navigationBar.labelWeight),
+    ...overFirstScreen(typography.label(AppTheme.dark.navigationBar.labelWeight)),
     lineHeight: sp(16),
     letterSpacing: 0.5,
     marginTop: 4,
