@@ -30,9 +30,12 @@ export function AppUpdateSnackbar() {
     return () => cancelAnimationFrame(frame);
   }, [updates, sessionKnown]);
 
+  // Mounted only once a version waits: a hidden Paper snack bar still runs a fade-out on mount,
+  // a JavaScript animation over the start's first frames.
+  if (!ready) return null;
   return (
     <Snackbar
-      visible={ready}
+      visible
       onDismiss={() => undefined}
       duration={Number.POSITIVE_INFINITY}
       action={{ label: RELOAD_TEXT, onPress: () => updates.applyUpdate(), testID: 'app-update-reload' }}

@@ -42,8 +42,6 @@ const isWeb = Platform.OS === 'web';
  * wrapper around it only measures where the text goes.
  */
 export function Tooltip({ title, children }: TooltipProps) {
-  const theme = useTheme();
-  const window = useWindowDimensions();
   const wrapper = useRef<View>(null);
   // What was last asked for and after how long; a newer ask cancels the older one's timer.
   const [wanted, setWanted] = useState<{ shown: boolean; delay: number } | null>(null);
@@ -112,39 +110,7 @@ export function Tooltip({ title, children }: TooltipProps) {
         },
       };
 
-  let placed = null;
-  if (anchor) {
-    const below = anchor.y + anchor.height + GAP;
-    const top = below + HEIGHT <= window.height - EDGE ? below : Math.max(EDGE, anchor.y - GAP - HEIGHT);
-    const centred = anchor.x + anchor.width / 2 - (width ?? 0) / 2;
-    const left = Math.min(Math.max(EDGE, centred), Math.max(EDGE, window.width - EDGE - (width ?? 0)));
-    placed = (
-      <Portal>
-        <View
-          pointerEvents="none"
-          // The button already carries the same words as its name.
-          aria-hidden
-          importantForAccessibility="no-hide-descendants"
-          onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
-          style={[
-            styles.tooltip,
-            {
-              top,
-              left,
-              backgroundColor: theme.colors.onSurface,
-              borderRadius: theme.roundness,
-              opacity: width === null ? 0 : 1,
-            },
-          ]}
-          testID="tooltip"
-        >
-          <Text numberOfLines={1} variant="labelLarge" style={{ color: theme.colors.surface }}>
-            {title}
-          </Text>
-        </View>
-      </Portal>
-    );
-  }
+  const placed = anchor ? <_Placed title={title} anchor={anchor} width={width} onWidth={setWidth} /> : null;
 
   return (
     <>
@@ -155,6 +121,51 @@ export function Tooltip({ title, children }: TooltipProps) {
     </>
   );
 }
+
+interface PlacedProps {
+  title: string;
+  anchor: Anchor;
+  /** The text's measured width, null until it has been laid out once (it is drawn clear till then). */
+  width: number | null;
+  onWidth(width: number): void;
+}
+
+/** The shown tip, placed by its button inside the window; only a shown tip follows the window's size. */
+// A named function expression: the lint rule for hooks reads its name, the code uses `_Placed`.
+const _Placed = function PlacedTip({ title, anchor, width, onWidth }: PlacedProps) {
+  const theme = useTheme();
+  const window = useWindowDimensions();
+  const below = anchor.y + anchor.height + GAP;
+  const top = below + HEIGHT <= window.height - EDGE ? below : Math.max(EDGE, anchor.y - GAP - HEIGHT);
+  const centred = anchor.x + anchor.width / 2 - (width ?? 0) / 2;
+  const left = Math.min(Math.max(EDGE, centred), Math.max(EDGE, window.width - EDGE - (width ?? 0)));
+  return (
+    <Portal>
+      <View
+        pointerEvents="none"
+        // The button already carries the same words as its name.
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+        onLayout={(event: LayoutChangeEvent) => onWidth(event.nativeEvent.layout.width)}
+        style={[
+          styles.tooltip,
+          {
+            top,
+            left,
+            backgroundColor: theme.colors.onSurface,
+            borderRadius: theme.roundness,
+            opacity: width === null ? 0 : 1,
+          },
+        ]}
+        testID="tooltip"
+      >
+        <Text numberOfLines={1} variant="labelLarge" style={{ color: theme.colors.surface }}>
+          {title}
+        </Text>
+      </View>
+    </Portal>
+  );
+};
 
 const styles = StyleSheet.create({
   tooltip: {

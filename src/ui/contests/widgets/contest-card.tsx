@@ -38,10 +38,10 @@ export function ContestCard({ contest, onTap }: ContestCardProps) {
     <View>
       <Pressable
         onPress={onTap}
-        android_ripple={{ color: withOpacity(palette.textPrimary, 0.08), foreground: true }}
+        android_ripple={RIPPLE}
         style={({ pressed }) => [
           styles.card,
-          { borderLeftColor: accent },
+          accentStyle(accent),
           pressed && Platform.OS !== 'android' && styles.pressed,
         ]}
         // Named by what it shows, in reading order, so the name holds every visible word.
@@ -83,6 +83,19 @@ export function ContestCard({ contest, onTap }: ContestCardProps) {
       </View>
     </View>
   );
+}
+
+const RIPPLE = { color: withOpacity(palette.textPrimary, 0.08), foreground: true };
+
+const accentStyles = new Map<string, { borderLeftColor: string }>();
+/** One registered style per accent (the judges' colours, green and red). */
+function accentStyle(color: string): { borderLeftColor: string } {
+  let style = accentStyles.get(color);
+  if (!style) {
+    style = StyleSheet.create({ accent: { borderLeftColor: color } }).accent;
+    accentStyles.set(color, style);
+  }
+  return style;
 }
 
 const BELL_SIZE = 20;

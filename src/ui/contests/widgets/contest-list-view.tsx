@@ -1,4 +1,4 @@
-import { useMemo, type ReactElement } from 'react';
+import { memo, useMemo, type ReactElement } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { groupByUrgency, nextContest, UrgencyLane } from '../../../core/contests/contest-format';
@@ -7,7 +7,7 @@ import { palette, typography } from '../../../theme';
 import { EmptyState } from '../../components/empty-state';
 import { ContestCard } from './contest-card';
 import { ContestDetailSheet } from './contest-detail-sheet';
-import { useSheets } from '../../components/sheet-host';
+import { useSheets, type SheetPresenter } from '../../components/sheet-host';
 import { NextContestHero } from './next-contest-hero';
 import { useRefreshControl } from '../../components/pull-to-refresh';
 
@@ -96,13 +96,7 @@ export function ContestListView({
       keyExtractor={(row) => row.key}
       ListHeaderComponent={header}
       renderItem={({ item }) =>
-        item.kind === 'header' ? (
-          <_LaneHeader lane={item.lane} />
-        ) : (
-          <View style={styles.cardGap}>
-            <ContestCard contest={item.contest} onTap={() => void ContestDetailSheet.show(sheets, item.contest)} />
-          </View>
-        )
+        item.kind === 'header' ? <_LaneHeader lane={item.lane} /> : <_CardRow contest={item.contest} sheets={sheets} />
       }
       refreshControl={refreshControl}
       initialNumToRender={initialRows}
@@ -116,7 +110,19 @@ export function ContestListView({
   );
 }
 
-function _LaneHeader({ lane }: { lane: UrgencyLane }) {
+/**
+ * One card and its gap. Memoized: the list renders every drawn row again each time it draws more
+ * of them or its window moves, and a row's card depends only on its contest.
+ */
+const _CardRow = memo(function CardRow({ contest, sheets }: { contest: Contest; sheets: SheetPresenter }) {
+  return (
+    <View style={styles.cardGap}>
+      <ContestCard contest={contest} onTap={() => void ContestDetailSheet.show(sheets, contest)} />
+    </View>
+  );
+});
+
+const _LaneHeader = memo(function LaneHeader({ lane }: { lane: UrgencyLane }) {
   const live = lane === UrgencyLane.live;
   return (
     <View style={styles.laneHeader} testID={`lane-${lane}`}>
@@ -126,7 +132,7 @@ function _LaneHeader({ lane }: { lane: UrgencyLane }) {
       </Text>
     </View>
   );
-}
+});
 
 /** Short, but still a scroll list, so it can be pulled to refresh. */
 // Named function expression so the hooks lint rule sees a component name.

@@ -15,12 +15,30 @@ export function badgeTextColor(color: string): string {
   return legibleOn(color, blend(under, color, FILL_OPACITY));
 }
 
+const colorStyles = new Map<string, { fill: { backgroundColor: string }; text: { color: string } }>();
+
+/**
+ * A colour's fill and text as registered styles, worked out once: the text's contrast search
+ * runs for every badge otherwise, and a registered style is a class name to react-native-web.
+ */
+function badgeColors(color: string) {
+  let styles = colorStyles.get(color);
+  if (!styles) {
+    styles = StyleSheet.create({
+      fill: { backgroundColor: withOpacity(color, FILL_OPACITY) },
+      text: { color: badgeTextColor(color) },
+    });
+    colorStyles.set(color, styles);
+  }
+  return styles;
+}
+
 /** The judge's two-letter abbreviation in its colour, on a faint fill of the same colour. */
 export function PlatformBadge({ platform }: { platform: string }) {
-  const color = platformColor(platform);
+  const colors = badgeColors(platformColor(platform));
   return (
-    <View style={[styles.badge, { backgroundColor: withOpacity(color, FILL_OPACITY) }]} testID="platform-badge">
-      <Text style={[styles.abbr, { color: badgeTextColor(color) }]}>{platformAbbr(platform)}</Text>
+    <View style={[styles.badge, colors.fill]} testID="platform-badge">
+      <Text style={[styles.abbr, colors.text]}>{platformAbbr(platform)}</Text>
     </View>
   );
 }
