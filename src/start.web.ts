@@ -1,29 +1,41 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each step's modules are required in its own task */
-/**
- * Starts the web app in several tasks instead of one: the session's restore, the libraries, the
- * app's modules, then the first render. A page is one long task while its whole bundle runs; in steps
- * the browser gets to paint and answer input between them. A module runs once, at its first
- * require, so the order of the steps changes no module's behaviour, only when it runs. Only
- * modules the first page uses anyway are named: a whole package index here would keep all of its
- * exports in the bundle.
- */
-const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+import { runInTasks } from './core/run-in-tasks';
 
+/**
+ * Starts the web app in many short tasks instead of one: the session's restore, the libraries,
+ * the app's modules, then the first render. A page is one long task while its whole bundle runs; in
+ * steps the browser gets to paint and answer input between them. A module runs once, at its first
+ * require, after the modules it imports, so the order of the steps changes no module's behaviour,
+ * only when it runs; a step names a module deep in the tree first so that the next one has less
+ * left to run. Only modules the first page uses anyway are named: a whole package index here
+ * would keep all of its exports in the bundle.
+ */
 const STEPS: (() => void)[] = [
   () => require('react-dom/client'),
-  () => {
-    require('react-native-web/dist/exports/StyleSheet');
-    require('react-native-web/dist/exports/View');
-    require('react-native-web/dist/exports/Text');
-  },
+  () => require('react-native-web/dist/exports/StyleSheet/compiler/index'),
+  () => require('react-native-web/dist/exports/StyleSheet'),
+  () => require('react-native-web/dist/exports/View'),
+  () => require('react-native-web/dist/exports/Text'),
   () => {
     require('react-native-web/dist/exports/ScrollView');
     require('react-native-web/dist/exports/Pressable');
     require('react-native-web/dist/exports/Image');
   },
   () => require('react-native-web/dist/exports/Animated'),
+  // The theme: Paper's themes (one of them with its colour library), then the app's.
+  () => require('react-native-paper/lib/module/styles/themes/v3/LightTheme'),
+  () => require('react-native-paper/lib/module/styles/themes/v3/DarkTheme'),
   () => require('./theme'),
+  // Paper's provider: the safe areas, its older palette, then the rest of it.
+  () => require('react-native-paper/lib/module/core/SafeAreaProviderCompat'),
+  () => require('react-native-paper/lib/module/styles/themes/v2/colors'),
+  () => require('react-native-paper/lib/module/core/PaperProvider'),
+  // The app's modules: the login page, then the root.
+  () => require('react-native-paper/lib/module/components/Button/Button'),
+  () => require('./ui/auth/login-screen'),
+  () => require('react-native-paper/lib/module/components/Snackbar'),
   () => require('./app'),
+  () => require('./main'),
 ];
 
 /**
@@ -49,13 +61,9 @@ function startAhead(modulesRun: Promise<void>): void {
 export function start(): void {
   let modulesRun: () => void = () => undefined;
   startAhead(new Promise<void>((resolve) => (modulesRun = resolve)));
-  void (async () => {
-    for (const step of STEPS) {
-      step();
-      await nextTask();
-    }
+  void runInTasks('start', STEPS).then(() => {
     modulesRun();
     const { main } = require('./main') as typeof import('./main');
     main();
-  })();
+  });
 }

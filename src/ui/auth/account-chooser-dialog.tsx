@@ -2,13 +2,11 @@ import { Suspense, useEffect, useState } from 'react';
 
 import { setAccountChooserPresenter, type AccountChoiceRequest } from '../../platform/google-sign-in/dev-identity';
 import { lazyScreen } from '../components/lazy-screen';
-import { loadSignedInCode } from './signed-in-code';
+import { loadAccountChooserForm } from './signed-in-code';
 
 // Its text fields and list are a good part of Paper; the login page downloads them only when asked,
 // in the chunk a sign-in needs next anyway.
-const AccountChooserForm = lazyScreen('the account chooser', () =>
-  loadSignedInCode().then((module) => module.AccountChooserForm),
-);
+const AccountChooserForm = lazyScreen('the account chooser', loadAccountChooserForm);
 
 /**
  * The account chooser of the development sign-in. Mounted once at the root; idle until a

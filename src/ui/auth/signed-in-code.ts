@@ -1,14 +1,15 @@
 import { useEffect, useState, type ComponentType } from 'react';
 
 import { debugLog } from '../../core/debug-log';
+import type { AccountChoiceRequest } from '../../platform/google-sign-in/dev-identity';
 
 interface SignedInCode {
-  AccountChooserForm: (typeof import('./after-sign-in'))['AccountChooserForm'];
   HomeShell: ComponentType;
 }
 
 let loading: Promise<SignedInCode> | null = null;
 let loaded: SignedInCode | undefined;
+let chooserLoading: Promise<ComponentType<{ request: AccountChoiceRequest }>> | null = null;
 
 /**
  * The code of the signed-in screens (on the web a chunk of its own), asked for once per page; a
@@ -16,13 +17,33 @@ let loaded: SignedInCode | undefined;
  */
 export function loadSignedInCode(): Promise<SignedInCode> {
   loading ??= import('./after-sign-in').then(
-    async (code) => (loaded = { AccountChooserForm: code.AccountChooserForm, HomeShell: await code.loadHomeShell() }),
+    async (code) => (loaded = { HomeShell: await code.loadHomeShell() }),
     (error: unknown) => {
       loading = null;
       throw error;
     },
   );
   return loading;
+}
+
+/**
+ * The development sign-in's account chooser, from the same chunk. Once it is here the home shell
+ * loads behind it, so the shell is ready by the time an account is chosen.
+ */
+export function loadAccountChooserForm(): Promise<ComponentType<{ request: AccountChoiceRequest }>> {
+  chooserLoading ??= import('./after-sign-in')
+    .then((code) => code.loadAccountChooserForm())
+    .then(
+      (form) => {
+        preloadSignedInCode();
+        return form;
+      },
+      (error: unknown) => {
+        chooserLoading = null;
+        throw error;
+      },
+    );
+  return chooserLoading;
 }
 
 /**
