@@ -5,6 +5,7 @@
  */
 import { platformDisplayName } from '../contests/platforms';
 import { debugLog } from '../debug-log';
+import { checkTimeZone } from '../time-zone';
 import type {
   NotificationChannelSpec,
   NotificationPermissionStatus,
@@ -77,8 +78,7 @@ export function reminderBody(platform: string): string {
 }
 
 function checkedTimeZone(name: string): string {
-  // Throws a RangeError for a zone the runtime's time-zone data does not know.
-  new Intl.DateTimeFormat('en-US', { timeZone: name });
+  checkTimeZone(name);
   return name;
 }
 

@@ -1,4 +1,5 @@
 import { debugLog } from '../../core/debug-log';
+import { deviceTimeZone } from '../../core/time-zone';
 import type { NotificationService, NotificationServiceFactory } from './types';
 import {
   WebNotificationService,
@@ -62,7 +63,7 @@ function browserEnvironment(): WebNotificationEnvironment {
     now: () => Date.now(),
     setTimer: (callback, ms) => setTimeout(callback, ms),
     clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-    timeZoneName: () => Intl.DateTimeFormat().resolvedOptions().timeZone,
+    timeZoneName: deviceTimeZone,
     watchPermission: watchBrowserPermission,
   };
 }
