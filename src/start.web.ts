@@ -42,26 +42,34 @@ const STEPS: (() => void)[] = [
  * The session's restore goes out before the steps, and with a stored session the signed-in
  * screens' code starts downloading then too (it runs after the steps, which it needs): the secure
  * store's read, the token refresh and the first requests overlap the libraries' evaluation. None
- * of it needs React.
+ * of it needs React. These are steps of their own as well, the first ones.
  */
-function startAhead(modulesRun: Promise<void>): void {
-  // The page's chunk loader, which the shared chunk's loader wraps; `expo` itself would set it later.
-  require('expo/src/async-require');
-  const { startSessionRestore } = require('./ui-container') as typeof import('./ui-container');
-  startSessionRestore();
-  const { installSharedChunkLoader } = require('./core/web/shared-chunk') as typeof import('./core/web/shared-chunk');
-  installSharedChunkLoader(modulesRun);
-  const { sessionRemembered } = require('./core/web/first-screen') as typeof import('./core/web/first-screen');
-  if (sessionRemembered()) {
-    const { preloadSignedInCode } = require('./ui/auth/signed-in-code') as typeof import('./ui/auth/signed-in-code');
-    preloadSignedInCode();
-  }
+function stepsAhead(modulesRun: Promise<void>): (() => void)[] {
+  return [
+    () => {
+      // The page's chunk loader, which the shared chunk's loader wraps; `expo` itself would set it later.
+      require('expo/src/async-require');
+      require('./core/network/network-providers');
+    },
+    () => (require('./ui-container') as typeof import('./ui-container')).startSessionRestore(),
+    () => {
+      const { installSharedChunkLoader } =
+        require('./core/web/shared-chunk') as typeof import('./core/web/shared-chunk');
+      installSharedChunkLoader(modulesRun);
+      const { sessionRemembered } = require('./core/web/first-screen') as typeof import('./core/web/first-screen');
+      if (sessionRemembered()) {
+        const { preloadSignedInCode } =
+          require('./ui/auth/signed-in-code') as typeof import('./ui/auth/signed-in-code');
+        preloadSignedInCode();
+      }
+    },
+  ];
 }
 
 export function start(): void {
   let modulesRun: () => void = () => undefined;
-  startAhead(new Promise<void>((resolve) => (modulesRun = resolve)));
-  void runInTasks('start', STEPS).then(() => {
+  const ahead = stepsAhead(new Promise<void>((resolve) => (modulesRun = resolve)));
+  void runInTasks('start', [...ahead, ...STEPS]).then(() => {
     modulesRun();
     const { main } = require('./main') as typeof import('./main');
     main();

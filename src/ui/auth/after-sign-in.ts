@@ -23,13 +23,25 @@ const SHELL_STEPS: (() => void)[] = [
   // The Contests screen, which the shell holds though it is built only when first shown.
   () => require('react-native-svg'),
   () => require('../components/skeleton'),
+  // React Native's components by a destructuring require, which the web build turns into the
+  // component's own module instead of react-native-web's whole index.
+  () => {
+    const { Modal } = require('react-native');
+    void Modal;
+  },
   () => require('../reminders/reliability-flow'),
   () => require('../contests/widgets/contest-countdown'),
   () => require('../contests/widgets/contest-detail-sheet'),
+  () => {
+    const { FlatList } = require('react-native');
+    void FlatList;
+  },
   () => require('../contests/widgets/contest-calendar-view'),
   () => require('../contests/widgets/contest-list-view'),
   () => require('../contests/contests-screen'),
-  // The Classes screen.
+  // The Classes screen and its dialogs.
+  () => require('react-native-paper/lib/module/components/TextInput/TextInput'),
+  () => require('react-native-paper/lib/module/components/Dialog/Dialog'),
   () => require('react-native-paper/lib/module/components/Card/Card'),
   () => require('react-native-paper/lib/module/components/FAB/index'),
   () => require('../classrooms/classrooms-screen'),
