@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import type { AppUser } from '../../core/auth/app-user';
+import { AppUser } from '../../core/auth/app-user';
 import { authRepositoryProvider } from '../../core/auth/auth-providers';
 import type { AuthRepository } from '../../core/auth/auth-repository';
 import { ProviderContainer } from '../../core/di';
@@ -10,6 +10,7 @@ import { MemoryAppUpdates } from '../../platform/app-updates/memory';
 import { AppTheme } from '../../theme';
 import { ProviderScope } from '../di';
 import { AppUpdateSnackbar, RELOAD_TEXT, UPDATE_READY_TEXT } from './app-update-snackbar';
+import { homeContentShownProvider } from './home-content-shown';
 
 const nextFrame = () => act(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
 
@@ -23,8 +24,7 @@ const renderSnackbar = (container: ProviderContainer) =>
   );
 
 describe('AppUpdateSnackbar', () => {
-  it('waits for the session restore: the splash is not the first screen', async () => {
-    const updates = new MemoryAppUpdates();
+  function restoringContainer(updates: MemoryAppUpdates) {
     let restored: (user: AppUser | null) => void = () => undefined;
     const restore = new Promise<AppUser | null>((resolve) => (restored = resolve));
     const container = new ProviderContainer({
@@ -33,11 +33,32 @@ describe('AppUpdateSnackbar', () => {
         authRepositoryProvider.overrideWithValue({ restoreSession: () => restore } as unknown as AuthRepository),
       ],
     });
+    return { container, restored: (user: AppUser | null) => restored(user) };
+  }
+
+  it('waits for the session restore: the splash is not the first screen', async () => {
+    const updates = new MemoryAppUpdates();
+    const { container, restored } = restoringContainer(updates);
     await renderSnackbar(container);
     await nextFrame();
     await nextFrame();
     expect(updates.started).toBe(0);
     await act(async () => restored(null));
+    await nextFrame();
+    expect(updates.started).toBe(1);
+  });
+
+  it("signed in, waits for the home's first content as well", async () => {
+    const updates = new MemoryAppUpdates();
+    const { container, restored } = restoringContainer(updates);
+    await renderSnackbar(container);
+    await act(async () => restored(new AppUser('u1', 'leo@example.org', 'Leo')));
+    await nextFrame();
+    await nextFrame();
+    expect(updates.started).toBe(0);
+    await act(async () => {
+      container.read(homeContentShownProvider.notifier).state = true;
+    });
     await nextFrame();
     expect(updates.started).toBe(1);
   });

@@ -5,6 +5,7 @@ import { Snackbar } from 'react-native-paper';
 import { authControllerProvider } from '../../core/auth/auth-providers';
 import { appUpdatesProvider } from '../../core/platform-services';
 import { useWatch } from '../di';
+import { homeContentShownProvider } from './home-content-shown';
 
 export const UPDATE_READY_TEXT = 'A new version is ready';
 export const RELOAD_TEXT = 'Reload';
@@ -17,18 +18,21 @@ export function AppUpdateSnackbar() {
   const updates = useWatch(appUpdatesProvider);
   // The splash is not the first screen: a stored session's restore, the shell's code and its
   // first contests are still on the way then, and a first visit's worker downloads the whole app.
-  const sessionKnown = !useWatch(authControllerProvider).isLoading;
+  // Signed in, the first screen is the shell's first tab once its content is drawn.
+  const session = useWatch(authControllerProvider);
+  const homeShown = useWatch(homeContentShownProvider);
+  const firstScreenShown = !session.isLoading && (session.valueOrNull === null || homeShown);
   const ready = useSyncExternalStore(
     (listener) => updates.subscribe(listener),
     () => updates.updateReady,
   );
 
   useEffect(() => {
-    if (!sessionKnown) return;
+    if (!firstScreenShown) return;
     // After the first frame, so the worker's downloads never compete with the first screen's.
     const frame = requestAnimationFrame(() => updates.start());
     return () => cancelAnimationFrame(frame);
-  }, [updates, sessionKnown]);
+  }, [updates, firstScreenShown]);
 
   // Mounted only once a version waits: a hidden Paper snack bar still runs a fade-out on mount,
   // a JavaScript animation over the start's first frames.

@@ -22,6 +22,7 @@ import { useNavigation, useSelectedTab } from '../navigation/navigation';
 import { NavigationHost } from '../navigation/navigation-host';
 import { pathToRoute, pathToTab, type Tab } from '../navigation/routes';
 import { ContentColumn } from '../components/content-column';
+import { AfterHomeContent, HomeContentMark } from '../components/home-content-shown';
 import { appBarIcon } from '../components/icons';
 import { firstName } from './first-name';
 import { IncomingLinkPages } from './incoming-link-pages';
@@ -32,25 +33,44 @@ import { TAB_DESTINATIONS, type TabDestination } from './tab-destinations';
 import { WidgetDuties } from './widget-duties';
 import { Tooltip } from '../components/tooltip';
 
-/** The screen each tab shows, and the state it keeps warm until then. */
-const TAB_SCREENS: Readonly<Record<Tab, { body: () => ReactNode; warm: () => ReactNode }>> = {
-  dashboard: { warm: () => <WarmState source={analyticsProvider} />, body: () => <DashboardTab /> },
-  contests: { warm: () => <WarmState source={contestsProvider} />, body: () => <ContestsScreen /> },
-  classes: { warm: () => <WarmState source={classroomsListProvider} />, body: () => <ClassroomsScreen /> },
+/** The screen each tab shows, the state it keeps warm until then, and the mark of its first content. */
+const TAB_SCREENS: Readonly<Record<Tab, { body: () => ReactNode; warm: () => ReactNode; shown: () => ReactNode }>> = {
+  dashboard: {
+    warm: () => <WarmState source={analyticsProvider} />,
+    shown: () => <HomeContentMark source={analyticsProvider} />,
+    body: () => <DashboardTab />,
+  },
+  contests: {
+    warm: () => <WarmState source={contestsProvider} />,
+    shown: () => <HomeContentMark source={contestsProvider} />,
+    body: () => <ContestsScreen />,
+  },
+  classes: {
+    warm: () => <WarmState source={classroomsListProvider} />,
+    shown: () => <HomeContentMark source={classroomsListProvider} />,
+    body: () => <ClassroomsScreen />,
+  },
 };
 
 /** The tabs in the navigation bar's order, each with its screen and the state it shows. */
-const TABS: readonly (Destination & TabDestination & { body: () => ReactNode; warm: () => ReactNode })[] =
-  TAB_DESTINATIONS.map((destination) => ({ ...destination, ...TAB_SCREENS[destination.tab] }));
+const TABS: readonly (Destination &
+  TabDestination & { body: () => ReactNode; warm: () => ReactNode; shown: () => ReactNode })[] = TAB_DESTINATIONS.map(
+  (destination) => ({ ...destination, ...TAB_SCREENS[destination.tab] }),
+);
 
-/** The signed-in home: app bar, three tabs kept alive once shown, bottom navigation, pages over them. */
+/**
+ * The signed-in home: app bar, three tabs kept alive once shown, bottom navigation, pages over
+ * them. The reminders' and the widget's duties start once the first tab's content is drawn.
+ */
 export function HomeShell() {
   // Pages open over the shell; sheets and the reminder check over both.
   return (
     <SheetHost>
       <NavigationHost>
-        <TappedReminders />
-        <WidgetDuties />
+        <AfterHomeContent>
+          <TappedReminders />
+          <WidgetDuties />
+        </AfterHomeContent>
         <IncomingLinkPages />
         <ShellFrame />
       </NavigationHost>
@@ -104,8 +124,9 @@ function ShellFrame() {
   const selectedTab = useSelectedTab();
   const tabIndex = TABS.findIndex((tab) => tab.tab === selectedTab);
   useDocumentTitle(TABS[tabIndex].title);
-  // Every tab's state starts loading with the shell, but a tab's screen (and its countdowns and
-  // lists) is built when the tab is first shown; after that it stays mounted, keeping its scroll.
+  // Every tab's state starts loading with the shell, the shown tab's first and the others' once it
+  // is drawn, but a tab's screen (and its countdowns and lists) is built when the tab is first
+  // shown; after that it stays mounted, keeping its scroll.
   const [opened, setOpened] = useState<ReadonlySet<Tab>>(() => new Set([selectedTab]));
   if (!opened.has(selectedTab)) setOpened(new Set([...opened, selectedTab]));
   const session = useWatch(authControllerProvider);
@@ -147,7 +168,7 @@ function ShellFrame() {
       <View style={styles.body}>
         {TABS.map((tab, index) => (
           <View key={tab.tab} style={[styles.tab, index !== tabIndex && styles.hidden]}>
-            {tab.warm()}
+            <AfterHomeContent now={index === tabIndex}>{tab.warm()}</AfterHomeContent>
             {opened.has(tab.tab) || index === tabIndex ? (
               <ContentColumn>
                 <PauseTickers when={index !== tabIndex}>{tab.body()}</PauseTickers>
@@ -156,6 +177,7 @@ function ShellFrame() {
           </View>
         ))}
       </View>
+      {TABS[tabIndex].shown()}
       <NavigationBar
         destinations={TABS}
         selectedIndex={tabIndex}
