@@ -61,6 +61,12 @@ export interface CacheFirstSource<T> {
    */
   download?(): Promise<T>;
   save?(fresh: T): Promise<void>;
+  /**
+   * With `download` and `save`: an answer that has already arrived, taken (undefined when there is
+   * none). The build then shows it at once, with no request and no wait for the cache read, and
+   * saves it behind: it is newer than anything saved.
+   */
+  answered?(): T | undefined;
   /** Runs after each successful fetch, with its value, once it is published. */
   onFetched?: (fresh: T) => void;
   /** Resolves (or rejects) once the container holds the build's outcome: the provider's `future`. */
@@ -83,11 +89,25 @@ export class CacheFirstLoader<T> {
     private readonly source: CacheFirstSource<T>,
   ) {}
 
-  async build(): Promise<T> {
+  build(): Promise<T> {
+    return Promise.resolve(this.buildAtOnce());
+  }
+
+  /**
+   * `build()`, except that an answer that has already arrived (`answered`) is the value itself, not
+   * a promise of it: a state built from it holds its value from the start, with no loading step.
+   */
+  buildAtOnce(): Promise<T> | T {
     const { download, save } = this.source;
     if (download !== undefined && save !== undefined) {
+      const answered = this.source.answered?.();
+      if (answered !== undefined) return this.buildFromAnswer(answered, save.bind(this.source));
       return this.buildBesideRequest(download.bind(this.source), save.bind(this.source));
     }
+    return this.buildCacheFirst();
+  }
+
+  private async buildCacheFirst(): Promise<T> {
     // Not caught: a failing cache read makes the state an error, which the container retries.
     const cached = await this.source.readCache();
     if (cached !== undefined) {
@@ -102,6 +122,18 @@ export class CacheFirstLoader<T> {
       // Nothing saved and no answer: the fallback is the value, not an error.
       return this.source.coldStartFallback(error);
     }
+    this.source.onFetched?.(fresh);
+    return fresh;
+  }
+
+  /** The build's value at once: an answer that came before the build, saved behind it. */
+  private buildFromAnswer(fresh: T, save: (fresh: T) => Promise<void>): T {
+    // Later fetches wait until it is saved, so none of theirs is overwritten by this older one.
+    let release!: () => void;
+    void this.exclusive(() => new Promise<void>((resolve) => (release = resolve)));
+    void save(fresh)
+      .catch((error: unknown) => debugLog('Saving a fresh answer failed; the next start reads the older one:', error))
+      .finally(() => release());
     this.source.onFetched?.(fresh);
     return fresh;
   }

@@ -12,6 +12,8 @@ import { ContestsResult } from './contests-result';
 export class ContestsFeedStart {
   private taken = false;
   private pending: Promise<ContestsResult> | null = null;
+  /** The pending request's answer once it has arrived. */
+  private answer: ContestsResult | null = null;
 
   constructor(private readonly api: ContestsApi) {}
 
@@ -25,8 +27,27 @@ export class ContestsFeedStart {
       .fetchContests()
       .then((fetched) => new ContestsResult({ contests: fetched.contests, stale: fetched.stale, offline: false }));
     // Whoever takes it sees the failure; one nobody takes fails quietly.
-    pending.catch(() => undefined);
+    pending.then(
+      (answer) => {
+        if (this.pending === pending) this.answer = answer;
+      },
+      () => undefined,
+    );
     this.pending = pending;
+    this.answer = null;
+  }
+
+  /** Whether the started request has answered and nobody took the answer yet. */
+  get answerWaiting(): boolean {
+    return this.answer !== null;
+  }
+
+  /** The started request's answer if it has arrived and nobody took it yet, taken; null otherwise. */
+  takeAnswered(): ContestsResult | null {
+    const answer = this.answer;
+    if (answer === null) return null;
+    this.take();
+    return answer;
   }
 
   /** The request started and not yet taken, once; null otherwise. */
@@ -34,6 +55,7 @@ export class ContestsFeedStart {
     this.taken = true;
     const pending = this.pending;
     this.pending = null;
+    this.answer = null;
     return pending;
   }
 }

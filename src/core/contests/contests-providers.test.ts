@@ -292,6 +292,26 @@ describe('contestsProvider asks for the feed beside opening the database', () =>
     await app.close();
     expect(cachedIds()).toEqual(['new']);
   });
+
+  it('holds that answer from its first read when it came before the state was built, and saves it', async () => {
+    await seedCache([makeContest({ id: 'old' })]);
+    const app = heldDatabaseContainer();
+    const feedStart = app.container.read(contestsFeedStartProvider);
+    feedStart.start();
+    await requested;
+    answerFeed();
+    while (!feedStart.answerWaiting) await new Promise((resolve) => setTimeout(resolve, 5));
+
+    const log = record(app.container);
+    expect(log.shapes()).toEqual(['data[new] stale=false offline=false']);
+    expect(feedStart.answerWaiting).toBe(false);
+    app.openDatabase();
+    await app.afterQueued();
+    expect(log.shapes()).toEqual(['data[new] stale=false offline=false']);
+    expect(server.requests.filter((r) => r.path === '/api/v1/contests')).toHaveLength(1);
+    await app.close();
+    expect(cachedIds()).toEqual(['new']);
+  });
 });
 
 describe('contestsProvider without a network', () => {

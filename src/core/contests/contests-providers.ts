@@ -42,6 +42,8 @@ export class ContestsNotifier extends AsyncNotifier<ContestsResult> {
     // open; one sent when the session became known is taken rather than asked again.
     download: () =>
       this.ref.read(contestsFeedStartProvider).take() ?? this.ref.read(contestsRepositoryProvider).fetchFeed(),
+    // Usually there by the time the home shell draws: its first render then has the contests.
+    answered: () => this.ref.read(contestsFeedStartProvider).takeAnswered() ?? undefined,
     save: (fresh) => this.ref.read(contestsRepositoryProvider).replaceCache(fresh),
     markOffline: (shown, error) => shown.copyWith({ offline: true, failure: fetchFailureOf(error) }),
     // Nothing cached and no feed: the empty, offline result is the answer, not an error.
@@ -49,9 +51,9 @@ export class ContestsNotifier extends AsyncNotifier<ContestsResult> {
     whenBuilt: () => this.ref.read(contestsProvider.future),
   });
 
-  build(): Promise<ContestsResult> {
+  build(): Promise<ContestsResult> | ContestsResult {
     this.ref.onDispose(() => this.loader.dispose());
-    return this.loader.build();
+    return this.loader.buildAtOnce();
   }
 
   /** Pull to refresh: keeps the current contests visible; on failure marks them offline. Never fails. */

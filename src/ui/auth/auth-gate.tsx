@@ -4,7 +4,7 @@ import { authControllerProvider } from '../../core/auth/auth-providers';
 import { palette } from '../../theme';
 import { AnimatedAppLogo } from '../components/app-logo';
 import { FirstScreenHold } from '../components/first-screen-hold';
-import { useWatch } from '../di';
+import { updateLater, useWatch } from '../di';
 import { LoginScreen } from './login-screen';
 import { useSignedInCode } from './signed-in-code';
 
@@ -23,7 +23,8 @@ export function AuthGate() {
  * login page of a first visit stays light; until the chunk has arrived the splash stays.
  */
 function SignedInHome() {
-  const code = useSignedInCode();
+  // The whole home shell renders once its code arrives: in slices, like the state changes it shows.
+  const code = useSignedInCode(updateLater);
   return code ? <code.HomeShell /> : <_Splash />;
 }
 

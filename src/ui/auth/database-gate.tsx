@@ -10,7 +10,7 @@ import {
   waitUntilDatabaseFree,
 } from '../../core/local-database';
 import { palette, sp, typography } from '../../theme';
-import { useRead, useWatch } from '../di';
+import { updateLater, useRead, useWatch } from '../di';
 import { AnimatedAppLogo, AppLogo } from '../components/app-logo';
 import { FirstScreenHold } from '../components/first-screen-hold';
 
@@ -37,7 +37,8 @@ export function DatabaseGate({ children }: { children: ReactNode }) {
     let alive = true;
     claimDatabaseTab().then(
       (held) => {
-        if (alive) setHold(held ? 'held' : 'elsewhere');
+        // What it lets through (the home shell) renders in slices, like the state changes it shows.
+        if (alive) updateLater(() => setHold(held ? 'held' : 'elsewhere'));
       },
       (error: unknown) => {
         // The open below tells for certain; the claim's own failure is no reason to stop here.

@@ -1,1 +1,1 @@
-export { ProviderScope, useContainer, useListen, useRead, useWatch } from './provider-scope';
+export { ProviderScope, updateLater, useContainer, useListen, useRead, useWatch } from './provider-scope';

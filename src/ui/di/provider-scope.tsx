@@ -88,6 +88,15 @@ function duringUserInput(): boolean {
   return event !== undefined && USER_INPUT_EVENTS.has(event.type);
 }
 
+/**
+ * Applies a state update the way `useWatch` delivers a change: on the web, unless the user's own
+ * input caused it, as a transition that React renders in slices between frames.
+ */
+export function updateLater(update: () => void): void {
+  if (Platform.OS === 'web' && !duringUserInput()) startTransition(update);
+  else update();
+}
+
 function useWatchDeferred<T>(source: Listenable<T>): T {
   const container = useContainer();
   const getSnapshot = useMemo(() => snapshotReader(container, source), [container, source]);
