@@ -12,6 +12,7 @@ function bootPage({
   hidden = false,
   parsing = false,
   storageThrows = false,
+  largestPaints = false,
 } = {}) {
   const items = [
     ['dashboard', '/'],
@@ -29,6 +30,17 @@ function bootPage({
   const listeners = new Map<string, () => void>();
   const frames: (() => void)[] = [];
   const timers: (() => void)[] = [];
+  const later: (() => void)[] = [];
+  const paintObservers: (() => void)[] = [];
+  class FakeObserver {
+    static supportedEntryTypes = ['largest-contentful-paint'];
+    constructor(private readonly callback: (list: unknown, observer: FakeObserver) => void) {}
+    observe(options: { type: string; buffered: boolean }) {
+      if (options.type === 'largest-contentful-paint' && options.buffered)
+        paintObservers.push(() => this.callback({}, this));
+    }
+    disconnect() {}
+  }
   let releaseFonts: () => void = () => undefined;
   const cutsLoaded = new Promise<void>((resolve) => {
     releaseFonts = resolve;
@@ -65,7 +77,10 @@ function bootPage({
     },
   };
   const navigator = { serviceWorker: { controller: controlled ? {} : null } };
-  const window = { requestAnimationFrame: (fn: () => void) => frames.push(fn) };
+  const window = {
+    requestAnimationFrame: (fn: () => void) => frames.push(fn),
+    PerformanceObserver: largestPaints ? FakeObserver : undefined,
+  };
   new Function(
     'document',
     'localStorage',
@@ -75,8 +90,14 @@ function bootPage({
     'requestAnimationFrame',
     'setTimeout',
     FIRST_SCREEN_SCRIPT,
-  )(document, localStorage, navigator, window, { pathname: path }, window.requestAnimationFrame, (fn: () => void) =>
-    timers.push(fn),
+  )(
+    document,
+    localStorage,
+    navigator,
+    window,
+    { pathname: path },
+    window.requestAnimationFrame,
+    (fn: () => void, ms = 0) => (ms === 0 ? timers : later).push(fn),
   );
   const flush = async () => {
     await new Promise((resolve) => setImmediate(resolve));
@@ -91,6 +112,8 @@ function bootPage({
     listeners,
     releaseFonts,
     flush,
+    largestPaint: () => paintObservers.forEach((notify) => notify()),
+    waitEnds: () => later.splice(0).forEach((fn) => fn()),
     document,
   };
 }
@@ -116,7 +139,7 @@ describe('the boot script of the exported page', () => {
 
   it.each([
     ['login page', {}, ['1em Inter_400Regular', '1em Inter_500Medium', '1em JetBrainsMono_700Bold']],
-    ["home shell's frame", { hint: '1' }, ['1em Inter_700Bold', '1em Inter_500Medium']],
+    ["home shell's frame", { hint: '1' }, ['1em Inter_700Bold', '1em Inter_500Medium', '1em Inter_400Regular']],
   ])(
     'runs the app only once the %s is painted in its inline faces, then fetches the full faces',
     async (_screen, setup, faces) => {
@@ -135,6 +158,33 @@ describe('the boot script of the exported page', () => {
       expect(page.added).toHaveLength(2);
     },
   );
+
+  it("fetches the full faces once the screen's largest paint is shown, or after a while without one", async () => {
+    for (const setup of [{}, { hint: '1' }]) {
+      const page = bootPage({ ...setup, largestPaints: true });
+      page.releaseFonts();
+      await page.flush();
+      expect(page.added).toEqual(SCRIPTS);
+      expect(page.fullFaces()).toEqual([]);
+      page.largestPaint();
+      const faces = page.fullFaces();
+      expect(faces.length).toBeGreaterThan(0);
+      page.waitEnds();
+      page.largestPaint();
+      expect(page.fullFaces()).toEqual(faces);
+    }
+    const unseen = bootPage({ hint: '1', largestPaints: true });
+    unseen.releaseFonts();
+    await unseen.flush();
+    expect(unseen.fullFaces()).toEqual([]);
+    unseen.waitEnds();
+    expect(unseen.fullFaces()).toHaveLength(3);
+
+    // The splash has no text to wait for.
+    const splash = bootPage({ hint: '1', path: '/reminders', largestPaints: true });
+    await splash.flush();
+    expect(splash.fullFaces()).toHaveLength(3);
+  });
 
   it('runs the app after one frame of the splash, at once in a hidden page, and not before the page is parsed', async () => {
     const splash = bootPage({ hint: '1', path: '/reminders' });

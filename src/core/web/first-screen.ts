@@ -26,6 +26,9 @@ export type FirstScreenFace = (typeof FIRST_SCREEN_FACES)[number];
 export const LOGIN_FACES: readonly FirstScreenFace[] = ['Inter_400Regular', 'Inter_500Medium', 'JetBrainsMono_700Bold'];
 export const FRAME_FACES: readonly FirstScreenFace[] = ['Inter_700Bold', 'Inter_500Medium'];
 
+/** The full faces a start on the frame fetches: the frame's, then that of the shell's running text. */
+const SHELL_FACES: readonly string[] = [...FRAME_FACES, 'Inter_400Regular'];
+
 /** The font family of a face's inline cut. */
 export const cutFamily = (face: FirstScreenFace): string => `fs-${face}`;
 
@@ -45,6 +48,9 @@ export const SIGNED_IN_CHUNK_META = 'kelvaro-signed-in-chunk';
 export const FRAME_TAB_ATTRIBUTE = 'data-tab';
 export const FRAME_PATH_ATTRIBUTE = 'data-path';
 
+/** How long the full faces wait for the first screen's largest paint, which a hidden page never makes. */
+const LARGEST_PAINT_WAIT_MS = 200;
+
 const fontLoads = (faces: readonly string[]) => JSON.stringify(faces.map((face) => `1em ${face}`));
 
 /**
@@ -54,11 +60,14 @@ const fontLoads = (faces: readonly string[]) => JSON.stringify(faces.map((face) 
  * which means an install from before the entry existed (the splash); with a session stored, the
  * frame on a tab's address (its bars, that tab selected, the body empty) and the splash anywhere
  * else. Once that screen is painted (with its texts' faces, which are inline and take moments)
- * and the page parsed, it starts the app's scripts, in order, and the full faces of the screen's
- * texts; with a session stored, also the shared chunk and the signed-in screens' chunk, which the
- * app would only ask for once its code has run (at low priority: the app's scripts come first). Nothing is fetched before the first paint, so
- * that paint never waits for it, nor for the app's code to evaluate. In a hidden page, which
- * paints nothing, once the page is parsed.
+ * and the page parsed, it starts the app's scripts, in order; with a session stored, also the
+ * shared chunk and the signed-in screens' chunk, which the app would only ask for once its code
+ * has run (at low priority: the app's scripts come first). The full faces of the screen's texts
+ * (on the frame, also that of the shell's running text) follow once its largest paint has been
+ * shown: the app draws in them only later, and a page-speed audit counts every urgent request
+ * that started before that paint as one the paint waited for. Nothing is fetched
+ * before the first paint, so that paint never waits for it, nor for the app's code to evaluate.
+ * In a hidden page, which paints nothing, once the page is parsed.
  */
 export const FIRST_SCREEN_SCRIPT =
   `(function(){var d=document,s=d.getElementById(${JSON.stringify(FIRST_SCREEN_ID)}),f=d.fonts,h=null;try{h=localStorage.getItem(${JSON.stringify(SIGNED_IN_HINT_KEY)})}catch(e){}` +
@@ -69,7 +78,11 @@ export const FIRST_SCREEN_SCRIPT =
   `var ran=false;function run(){if(ran)return;if(d.readyState==="loading"){d.addEventListener("DOMContentLoaded",run);return}ran=true;` +
   `var m=named(${JSON.stringify(APP_SCRIPT_META)});for(var i=0;i<m.length;i++){var e=d.createElement("script");e.src=m[i].content;e.async=false;d.body.appendChild(e)}` +
   `if(stored)[${JSON.stringify(SHARED_CHUNK_META)},${JSON.stringify(SIGNED_IN_CHUNK_META)}].forEach(function(n){var c=named(n);for(var i=0;i<c.length;i++){var l=d.createElement("link");l.rel="preload";l.as="script";l.fetchPriority="low";l.href=c[i].content;d.head.appendChild(l)}});` +
-  `if(f&&f.load)(tab?${fontLoads(FRAME_FACES)}:${fontLoads(LOGIN_FACES)}).forEach(function(x){f.load(x).catch(function(){})})}` +
+  `if(login||tab)afterLargestPaint(faces);else faces()}` +
+  `function faces(){if(f&&f.load)(tab?${fontLoads(SHELL_FACES)}:${fontLoads(LOGIN_FACES)}).forEach(function(x){f.load(x).catch(function(){})})}` +
+  `function afterLargestPaint(then){var done=false;function go(){if(!done){done=true;then()}}var P=window.PerformanceObserver;` +
+  `if(!P||!P.supportedEntryTypes||P.supportedEntryTypes.indexOf("largest-contentful-paint")<0){go();return}` +
+  `new P(function(l,o){o.disconnect();go()}).observe({type:"largest-contentful-paint",buffered:true});setTimeout(go,${LARGEST_PAINT_WAIT_MS})}` +
   `function painted(){requestAnimationFrame(function(){setTimeout(run,0)})}if(d.hidden||!window.requestAnimationFrame){run();return}d.addEventListener("visibilitychange",run);` +
   `var cuts=login?${fontLoads(LOGIN_FACES.map(cutFamily))}:tab?${fontLoads(FRAME_FACES.map(cutFamily))}:null;if(!cuts||!f||!f.load){painted();return}` +
   `Promise.all(cuts.map(function(x){return f.load(x)})).then(painted,painted)})()`;
