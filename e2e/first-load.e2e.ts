@@ -122,6 +122,14 @@ describe('what the login page downloads', () => {
     await release();
     await page.unroute('**/api/v1/auth/refresh/mobile');
     await page.getByTestId('home-shell').waitFor(LOAD);
+    await page.waitForLoadState('networkidle');
+    // The page's early fetches of the chunks and faces are the very downloads the app then uses.
+    const files = fetched.filter((path) => /\.(js|woff2)$/.test(path));
+    assert.deepEqual(
+      files.filter((path, index) => files.indexOf(path) !== index),
+      [],
+      'each script and face is downloaded once',
+    );
 
     const reloadedSignedOut = async (why: string) => {
       fetched = [];
