@@ -45,7 +45,49 @@ function bytesOf(value: unknown): Buffer {
   return Buffer.concat([Buffer.from(entry.iv), Buffer.from(new Uint8Array(entry.data))]);
 }
 
+/** A backend whose entry reads wait until released, recording what was asked meanwhile. */
+class HeldEntryBackend extends CloningBackend {
+  readonly asked: string[] = [];
+  private release: () => void = () => undefined;
+  private readonly held = new Promise<void>((resolve) => (this.release = resolve));
+
+  override async readKey() {
+    this.asked.push('key');
+    return super.readKey();
+  }
+  override async keepFirstKey(candidate: CryptoKey) {
+    this.asked.push('new key');
+    return super.keepFirstKey(candidate);
+  }
+  override async readEntry(name: string) {
+    this.asked.push(`entry ${name}`);
+    await this.held;
+    return super.readEntry(name);
+  }
+  answerEntries(): void {
+    this.release();
+  }
+}
+
 describe('EncryptedSecureStorage', () => {
+  it('reads the key beside the first entry it reads, and makes no key for an entry that is not there', async () => {
+    const saved = new HeldEntryBackend();
+    await new EncryptedSecureStorage(saved, nodeCrypto).setItem('refresh_token', SECRET);
+    saved.asked.length = 0;
+    const read = new EncryptedSecureStorage(saved, nodeCrypto).getItem('refresh_token');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(saved.asked).toEqual(['entry refresh_token', 'key']);
+    saved.answerEntries();
+    expect(await read).toBe(SECRET);
+    expect(saved.asked).toEqual(['entry refresh_token', 'key']);
+
+    const empty = new HeldEntryBackend();
+    empty.answerEntries();
+    expect(await new EncryptedSecureStorage(empty, nodeCrypto).getItem('refresh_token')).toBeNull();
+    expect(empty.asked).toEqual(['entry refresh_token', 'key']);
+    expect(empty.key).toBeUndefined();
+  });
+
   it('keeps only ciphertext, under a key that cannot be exported, and reads back after a reload', async () => {
     const backend = new CloningBackend();
     const storage = new EncryptedSecureStorage(backend, nodeCrypto);

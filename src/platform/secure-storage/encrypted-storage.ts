@@ -25,19 +25,20 @@ export class EncryptedSecureStorage implements SecureKeyValueStorage {
     private readonly crypto: Pick<Crypto, 'subtle' | 'getRandomValues'>,
   ) {}
 
-  private key(): Promise<CryptoKey> {
-    this.keyPromise ??= this.loadKey().catch((error: unknown) => {
+  /** The key; `slot` is a read of its slot already under way, used if the key is not loaded yet. */
+  private key(slot?: Promise<unknown>): Promise<CryptoKey> {
+    this.keyPromise ??= this.loadKey(slot).catch((error: unknown) => {
       this.keyPromise = undefined; // let the next access try again
       throw error;
     });
     return this.keyPromise;
   }
 
-  private async loadKey(): Promise<CryptoKey> {
+  private async loadKey(slot?: Promise<unknown>): Promise<CryptoKey> {
     if (!this.crypto?.subtle) {
       throw new Error('secure storage: WebCrypto is missing (the page needs HTTPS or localhost)');
     }
-    const stored = await this.backend.readKey();
+    const stored = await (slot ?? this.backend.readKey());
     if (isUsableEntryKey(stored)) return stored;
     const fresh = await createEntryKey(this.crypto.subtle);
     if (stored !== undefined && stored !== null) {
@@ -52,9 +53,15 @@ export class EncryptedSecureStorage implements SecureKeyValueStorage {
   }
 
   async getItem(name: string): Promise<string | null> {
-    const sealed = await this.backend.readEntry(name);
+    // Until the key is loaded its slot is read beside the entry, not after it: a start's first
+    // read is then one storage round trip instead of two. Only read; a missing key is made later.
+    const entry = this.backend.readEntry(name);
+    const slot = this.keyPromise === undefined ? this.backend.readKey() : undefined;
+    // Its failure, if it is needed, comes through `key()`.
+    slot?.catch(() => undefined);
+    const sealed = await entry;
     if (sealed === undefined || sealed === null) return null;
-    const key = await this.key();
+    const key = await this.key(slot);
     try {
       return await openEntry(this.crypto.subtle, key, name, sealed);
     } catch (error) {
