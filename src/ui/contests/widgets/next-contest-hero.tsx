@@ -1,6 +1,5 @@
 import { useId } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { formatLocalDateTimeShort, isLive, platformColor } from '../../../core/contests/contest-format';
 import type { Contest } from '../../../core/contests/contest';
@@ -9,6 +8,7 @@ import { Icon } from '../../components/icons';
 import { ContestCountdown } from './contest-countdown';
 import { ContestDetailSheet } from './contest-detail-sheet';
 import { useSheets } from '../../components/sheet-host';
+import { HeroGradient } from './hero-gradient';
 import { PlatformBadge } from './platform-badge';
 
 /** The live contest, or the next one, above the lanes; a tap opens its sheet. */
@@ -27,15 +27,7 @@ export function NextContestHero({ contest }: { contest: Contest }) {
       accessibilityRole="button"
       testID="next-contest-hero"
     >
-      <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" testID="hero-gradient">
-        <Defs>
-          <LinearGradient id={gradientId} x1={0} y1={0} x2={1} y2={1} gradientUnits="objectBoundingBox">
-            <Stop offset={0} stopColor={accent} stopOpacity={live ? 0.22 : 0.16} />
-            <Stop offset={1} stopColor={palette.surface} stopOpacity={1} />
-          </LinearGradient>
-        </Defs>
-        <Rect x={0} y={0} width="100%" height="100%" fill={`url(#${gradientId})`} />
-      </Svg>
+      <HeroGradient id={gradientId} color={accent} opacity={live ? 0.22 : 0.16} />
       <View style={styles.topRow}>
         <Text style={[styles.kicker, { color: live ? palette.success : palette.textSecondary }]} testID="hero-kicker">
           {live ? 'HAPPENING NOW' : 'NEXT UP'}
