@@ -1,6 +1,6 @@
-import { useEffect, useRef } from 'react';
-import { StyleSheet } from 'react-native';
-import { IconButton } from 'react-native-paper';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { StyleSheet, View, type AccessibilityState } from 'react-native';
+import { TouchableRipple, useTheme } from 'react-native-paper';
 
 import { debugLog } from '../../core/debug-log';
 import { toggleReminder } from '../../core/reminders/reminder-toggle';
@@ -55,19 +55,82 @@ export function ReminderBell({ contestId, size, platform }: ReminderBellProps) {
   const color = starred ? STARRED_COLOR : byPlatform ? PLATFORM_COLOR : UNSTARRED_COLOR;
   return (
     <Tooltip title={label}>
-      <IconButton
-        icon={() => <Icon name={reminded ? 'notificationsActive' : 'bellOutline'} size={size} color={color} />}
+      <_BellButton
         size={size}
-        style={styles.button}
         accessibilityLabel={label}
         accessibilityState={{ checked: starred }}
         onPress={onPress}
         testID={`reminder-bell-${contestId}`}
-      />
+      >
+        <Icon name={reminded ? 'notificationsActive' : 'bellOutline'} size={size} color={color} />
+      </_BellButton>
     </Tooltip>
   );
 }
 
+interface BellButtonProps {
+  size: number;
+  accessibilityLabel: string;
+  accessibilityState: AccessibilityState;
+  onPress(): void;
+  testID: string;
+  children: ReactNode;
+}
+
+/** Paper's icon buttons keep 8 around the icon. */
+const PADDING = 8;
+const RIPPLE_ALPHA = 0.12;
+
+const buttonBoxes = new Map<number, { box: { width: number; height: number; borderRadius: number } }>();
+/** The round box of a button for an icon of `size`, registered once per size. */
+function buttonBox(size: number) {
+  let styles = buttonBoxes.get(size);
+  if (!styles) {
+    const side = size + 2 * PADDING;
+    styles = StyleSheet.create({ box: { width: side, height: side, borderRadius: side / 2 } });
+    buttonBoxes.set(size, styles);
+  }
+  return styles.box;
+}
+
+/** Paper's icon button ripple: the icon role's colour (rgb(a) or #RRGGBB) at 12 %, as Paper writes it. */
+export function rippleOf(color: string): string {
+  const rgb = /^rgba?\((\d+),\s*(\d+),\s*(\d+)/.exec(color);
+  const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color);
+  const [r, g, b] = rgb ? rgb.slice(1).map(Number) : hex ? hex.slice(1).map((part) => parseInt(part, 16)) : [];
+  return r === undefined ? color : `rgba(${r}, ${g}, ${b}, ${RIPPLE_ALPHA})`;
+}
+
+/**
+ * Paper's icon button as it draws here, without the animated surface it wraps the ripple in: the
+ * contests list draws one per card.
+ */
+// A named function expression: the lint rule for hooks reads its name, the code uses `_BellButton`.
+const _BellButton = function BellButton({ size, children, ...props }: BellButtonProps) {
+  const theme = useTheme();
+  return (
+    <View
+      style={[styles.container, buttonBox(size), { borderColor: theme.colors.outline }]}
+      testID={`${props.testID}-container`}
+    >
+      <TouchableRipple
+        borderless
+        centered
+        rippleColor={rippleOf(theme.colors.onSurfaceVariant)}
+        accessibilityRole="button"
+        hitSlop={HIT_SLOP}
+        style={styles.touchable}
+        {...props}
+      >
+        {children}
+      </TouchableRipple>
+    </View>
+  );
+};
+
+const HIT_SLOP = { top: 10, left: 10, bottom: 10, right: 10 };
+
 const styles = StyleSheet.create({
-  button: { margin: 0 },
+  container: { backgroundColor: 'transparent', overflow: 'hidden', margin: 0, borderWidth: 0 },
+  touchable: { flexGrow: 1, justifyContent: 'center', alignItems: 'center' },
 });
