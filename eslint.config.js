@@ -22,9 +22,10 @@ const uiRules = [
 ];
 const platformRules = [
   {
-    regex: '(^|/)core/(?!debug-log$)',
+    regex: '(^|/)core/(?!(debug-log|time-zone)$)',
     allowTypeImports: true,
-    message: 'src/platform imports only types from src/core (import type), and debug-log.',
+    message:
+      'src/platform imports only types from src/core (import type), and the leaf modules debug-log and time-zone.',
   },
   { regex: '(^|/)(ui|theme)(/.*)?$', message: 'src/platform imports neither src/ui nor src/theme.' },
 ];
