@@ -1,4 +1,4 @@
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import {
   formatDuration,
@@ -27,15 +27,17 @@ export function cardAccent(contest: Contest, now: Date): string {
 interface ContestCardProps {
   contest: Contest;
   onTap(): void;
+  /** The card's outer box, such as its gap in a list. */
+  style?: StyleProp<ViewStyle>;
 }
 
 /** One contest in the list. The accent is fixed when the card is built; the countdown ticks alone. */
-export function ContestCard({ contest, onTap }: ContestCardProps) {
+export function ContestCard({ contest, onTap, style }: ContestCardProps) {
   const accent = cardAccent(contest, new Date());
   // The bell sits over the card rather than inside it: a button inside a button is not allowed
   // on the web, and the bell's press must not also open the sheet.
   return (
-    <View>
+    <View style={style}>
       <Pressable
         onPress={onTap}
         android_ripple={RIPPLE}
@@ -53,7 +55,6 @@ export function ContestCard({ contest, onTap }: ContestCardProps) {
           <Text style={styles.platformName} numberOfLines={1}>
             {platformDisplayName(contest.platform)}
           </Text>
-          <View style={styles.bellSpace} />
         </View>
         <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
           {contest.name}
@@ -115,7 +116,14 @@ const styles = StyleSheet.create({
     gap: 6,
   },
   pressed: { backgroundColor: palette.surfaceRaised },
-  platformRow: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: PLATFORM_ROW_HEIGHT },
+  // The bell is laid over the row's right end; the row keeps room for it so the platform name stops short.
+  platformRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    minHeight: PLATFORM_ROW_HEIGHT,
+    paddingRight: BELL_BUTTON,
+  },
   platformName: { ...typography.caption('500'), color: palette.textSecondary, flexShrink: 1, flexGrow: 1 },
   name: { ...typography.bodyLarge('600'), lineHeight: sp(20), color: palette.textPrimary },
   factsRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 10, rowGap: 2 },
@@ -124,8 +132,6 @@ const styles = StyleSheet.create({
   // Shrinks (with an ellipsis) only when alone on its line and still too wide.
   start: { flexShrink: 1 },
   countdown: { marginLeft: 'auto', flexShrink: 1, alignItems: 'flex-end' },
-  // The bell is laid over this space; the row keeps room for it so the platform name stops short.
-  bellSpace: { width: BELL_BUTTON - 8, height: PLATFORM_ROW_HEIGHT },
   // Centred on the platform row, its glyph in line with the countdown's right edge.
   bellSlot: { position: 'absolute', top: 10 + (PLATFORM_ROW_HEIGHT - BELL_BUTTON) / 2, right: 4 },
 });

@@ -116,9 +116,7 @@ export function ContestListView({
  */
 const _CardRow = memo(function CardRow({ contest, sheets }: { contest: Contest; sheets: SheetPresenter }) {
   return (
-    <View style={styles.cardGap}>
-      <ContestCard contest={contest} onTap={() => void ContestDetailSheet.show(sheets, contest)} />
-    </View>
+    <ContestCard contest={contest} onTap={() => void ContestDetailSheet.show(sheets, contest)} style={styles.cardGap} />
   );
 });
 
