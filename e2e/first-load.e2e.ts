@@ -19,7 +19,8 @@ const DRAWN_FAMILIES = () => {
   const families = new Set<string>();
   for (const element of Array.from(document.querySelectorAll('body *'))) {
     const hasText = Array.from(element.childNodes).some((n) => n.nodeType === 3 && n.textContent?.trim());
-    if (hasText) families.add(getComputedStyle(element).fontFamily.split(',')[0].replace(/["']/g, '').trim());
+    if (hasText && element.getClientRects().length > 0)
+      families.add(getComputedStyle(element).fontFamily.split(',')[0].replace(/["']/g, '').trim());
   }
   return [...families];
 };
@@ -33,6 +34,31 @@ async function scriptsFetched(page: Page, fetched: readonly string[]): Promise<[
   );
   const scripts = fetched.filter((path) => path.endsWith('.js') && !path.endsWith('/sw.js'));
   return [[...scripts].sort(), [...pageScripts].sort()];
+}
+
+/**
+ * The system faces Chromium drew any text under the element with `testId` in (a text whose face
+ * failed or never came is drawn in one), by the fonts it reports for each element's text.
+ */
+async function systemFaces(page: Page, testId: string): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+    const { nodeIds } = await cdp.send('DOM.querySelectorAll', {
+      nodeId: root.nodeId,
+      selector: `[data-testid="${testId}"], [data-testid="${testId}"] *`,
+    });
+    const found = new Set<string>();
+    for (const nodeId of nodeIds) {
+      const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+      for (const font of fonts) if (!font.isCustomFont) found.add(font.familyName);
+    }
+    return [...found];
+  } finally {
+    await cdp.detach();
+  }
 }
 
 const fontFace = (url: string) => /\/([A-Za-z]+_\d+[A-Za-z]+)\.[0-9a-f]+\.woff2$/.exec(url)?.[1];
@@ -51,26 +77,43 @@ describe('what the login page downloads', () => {
 
     assert.deepEqual(...(await scriptsFetched(page, fetched)), 'no lazy chunk before someone signs in');
 
+    // Its texts are drawn in the page's inline cuts of the app faces: no full face is fetched.
     const drawn = await page.evaluate(DRAWN_FAMILIES);
-    const faces = fetched.map(fontFace).filter((face): face is string => face !== undefined);
-    assert.ok(faces.length > 0, 'the login page is drawn in the app faces');
     assert.deepEqual(
-      faces.filter((face) => !drawn.includes(face)),
+      drawn.filter((family) => !family.startsWith('fs-')),
       [],
-      `faces fetched but not drawn (drawn: ${drawn.join(', ')})`,
+      `the login page is drawn in the inline cuts (drawn: ${drawn.join(', ')})`,
     );
-    for (const face of faces) {
-      assert.ok(await page.evaluate((f) => document.fonts.check(`16px ${f}`), face), `${face} is ready to draw`);
+    for (const family of drawn) {
+      assert.ok(await page.evaluate((f) => document.fonts.check(`16px ${f}`), family), `${family} is ready to draw`);
     }
+    assert.deepEqual(fetched.map(fontFace).filter(Boolean), [], 'no full face is fetched for the login page');
+    assert.deepEqual(await systemFaces(page, 'login-screen'), [], 'no login text falls back to a system face');
     await screenshot(page, 'login-first-load');
 
-    // The chooser and the shell arrive with the shared chunk, which goes first.
+    // The chooser and the shell arrive with the shared chunk, which goes first; the faces they
+    // draw in come as their texts need them, each once, and no text of theirs is left in a system face.
     const atLogin = fetched.length;
-    await signInThroughChooser(page, 'leo.student@kelvaro.test');
+    await page.getByText('Continue with Google').click();
+    await page.getByText('Choose an account').waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    assert.ok(fetched.slice(atLogin).map(fontFace).filter(Boolean).length > 0, "the chooser's faces are fetched");
+    assert.deepEqual(await systemFaces(page, 'account-chooser'), [], "the chooser's texts are in the app faces");
+    await page.getByTestId('account-leo.student@kelvaro.test').click();
+    await page.getByTestId('home-shell').waitFor(LOAD);
+    await page.waitForLoadState('networkidle');
+    await page.evaluate(() => document.fonts.ready);
+    assert.deepEqual(await systemFaces(page, 'home-shell'), [], "the shell's texts are in the app faces");
     const later = fetched.slice(atLogin).filter((path) => path.endsWith('.js'));
     const shared = later.findIndex((path) => /\/__common-[0-9a-f]+\.js$/.test(path));
     const shell = later.findIndex((path) => /\/after-sign-in-[0-9a-f]+\.js$/.test(path));
     assert.ok(shared >= 0 && shell > shared, `the shared chunk loads before the shell's: ${later.join(', ')}`);
+    const faces = fetched.map(fontFace).filter(Boolean);
+    assert.deepEqual(
+      faces.filter((face, index) => faces.indexOf(face) !== index),
+      [],
+      'each face is downloaded once',
+    );
     await context.close();
   });
 

@@ -28,11 +28,13 @@ import { TAB_DESTINATIONS } from '../src/ui/shell/tab-destinations';
 export const LOGIN_TAGLINE_TEXT = 'Your competitive programming, tracked.';
 export const SIGN_IN_LABEL = 'Continue with Google';
 export const WORDMARK = 'KELVARO';
+export const SIGNING_IN_LABEL = 'Signing in…';
 
 /** Each of the app's faces the first screen draws in, with the text it draws in it. */
 export const FIRST_SCREEN_TEXTS: Record<FirstScreenFace, string> = {
   Inter_400Regular: LOGIN_TAGLINE_TEXT,
-  Inter_500Medium: [SIGN_IN_LABEL, ...TAB_DESTINATIONS.map((d) => d.label)].join(' '),
+  // The app's sign-in button also says it is signing in, in the same face.
+  Inter_500Medium: [SIGN_IN_LABEL, SIGNING_IN_LABEL, ...TAB_DESTINATIONS.map((d) => d.label)].join(' '),
   Inter_700Bold: TAB_DESTINATIONS.map((d) => d.title).join(' '),
   JetBrainsMono_700Bold: WORDMARK,
 };

@@ -96,3 +96,14 @@ export function overFirstScreen(style: TextStyle): TextStyle {
   if (Platform.OS !== 'web' || family === undefined || !isFirstScreenFace(family)) return style;
   return { ...style, fontFamily: `${family}, ${cutFamily(family)}` };
 }
+
+/**
+ * For a text the static first screen draws and whose letters its cut holds (the login page's): on
+ * the web the cut comes first and the full face only after it, so the text never needs the full
+ * face, and the browser fetches that only for a letter the cut lacks.
+ */
+export function inFirstScreenCut(style: TextStyle): TextStyle {
+  const family = style.fontFamily;
+  if (Platform.OS !== 'web' || family === undefined || !isFirstScreenFace(family)) return style;
+  return { ...style, fontFamily: `${cutFamily(family)}, ${family}` };
+}

@@ -138,10 +138,11 @@ describe('the boot script of the exported page', () => {
   });
 
   it.each([
-    ['login page', {}, ['1em Inter_400Regular', '1em Inter_500Medium', '1em JetBrainsMono_700Bold']],
+    // The app's login page draws in the same cuts: it needs no full face.
+    ['login page', {}, []],
     ["home shell's frame", { hint: '1' }, ['1em Inter_700Bold', '1em Inter_500Medium', '1em Inter_400Regular']],
   ])(
-    'runs the app only once the %s is painted in its inline faces, then fetches the full faces',
+    'runs the app only once the %s is painted in its inline faces, then fetches the full faces it needs',
     async (_screen, setup, faces) => {
       const page = bootPage(setup);
       await page.flush();
@@ -160,19 +161,26 @@ describe('the boot script of the exported page', () => {
   );
 
   it("fetches the full faces once the screen's largest paint is shown, or after a while without one", async () => {
-    for (const setup of [{}, { hint: '1' }]) {
-      const page = bootPage({ ...setup, largestPaints: true });
-      page.releaseFonts();
-      await page.flush();
-      expect(page.added).toEqual(SCRIPTS);
-      expect(page.fullFaces()).toEqual([]);
-      page.largestPaint();
-      const faces = page.fullFaces();
-      expect(faces.length).toBeGreaterThan(0);
-      page.waitEnds();
-      page.largestPaint();
-      expect(page.fullFaces()).toEqual(faces);
-    }
+    const page = bootPage({ hint: '1', largestPaints: true });
+    page.releaseFonts();
+    await page.flush();
+    expect(page.added).toEqual(SCRIPTS);
+    expect(page.fullFaces()).toEqual([]);
+    page.largestPaint();
+    const faces = page.fullFaces();
+    expect(faces.length).toBeGreaterThan(0);
+    page.waitEnds();
+    page.largestPaint();
+    expect(page.fullFaces()).toEqual(faces);
+
+    // The login page never fetches them, painted or not.
+    const login = bootPage({ largestPaints: true });
+    login.releaseFonts();
+    await login.flush();
+    login.largestPaint();
+    login.waitEnds();
+    expect(login.added).toEqual(SCRIPTS);
+    expect(login.fullFaces()).toEqual([]);
     const unseen = bootPage({ hint: '1', largestPaints: true });
     unseen.releaseFonts();
     await unseen.flush();

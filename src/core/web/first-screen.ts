@@ -26,7 +26,10 @@ export type FirstScreenFace = (typeof FIRST_SCREEN_FACES)[number];
 export const LOGIN_FACES: readonly FirstScreenFace[] = ['Inter_400Regular', 'Inter_500Medium', 'JetBrainsMono_700Bold'];
 export const FRAME_FACES: readonly FirstScreenFace[] = ['Inter_700Bold', 'Inter_500Medium'];
 
-/** The full faces a start on the frame fetches: the frame's, then that of the shell's running text. */
+/**
+ * The full faces a start on the frame or the splash fetches: the frame's, then that of the shell's
+ * running text. The login page's texts stay in their cuts, so a signed-out start fetches none.
+ */
 const SHELL_FACES: readonly string[] = [...FRAME_FACES, 'Inter_400Regular'];
 
 /** The font family of a face's inline cut. */
@@ -62,10 +65,12 @@ const fontLoads = (faces: readonly string[]) => JSON.stringify(faces.map((face) 
  * else. Once that screen is painted (with its texts' faces, which are inline and take moments)
  * and the page parsed, it starts the app's scripts, in order; with a session stored, also the
  * shared chunk and the signed-in screens' chunk, which the app would only ask for once its code
- * has run (at low priority: the app's scripts come first). The full faces of the screen's texts
- * (on the frame, also that of the shell's running text) follow once its largest paint has been
- * shown: the app draws in them only later, and a page-speed audit counts every urgent request
- * that started before that paint as one the paint waited for. Nothing is fetched
+ * has run (at low priority: the app's scripts come first). On the frame, its texts' full faces and
+ * that of the shell's running text follow once its largest paint has been shown: the app draws in
+ * them only later, and a page-speed audit counts every urgent request that started before that
+ * paint as one the paint waited for; the splash fetches them with the scripts. The login page
+ * fetches none: the app's login page draws its texts in the same cuts, and a face the chooser or
+ * the shell needs is fetched by the browser once a text is set in it. Nothing is fetched
  * before the first paint, so that paint never waits for it, nor for the app's code to evaluate.
  * In a hidden page, which paints nothing, once the page is parsed.
  */
@@ -78,8 +83,8 @@ export const FIRST_SCREEN_SCRIPT =
   `var ran=false;function run(){if(ran)return;if(d.readyState==="loading"){d.addEventListener("DOMContentLoaded",run);return}ran=true;` +
   `var m=named(${JSON.stringify(APP_SCRIPT_META)});for(var i=0;i<m.length;i++){var e=d.createElement("script");e.src=m[i].content;e.async=false;d.body.appendChild(e)}` +
   `if(stored)[${JSON.stringify(SHARED_CHUNK_META)},${JSON.stringify(SIGNED_IN_CHUNK_META)}].forEach(function(n){var c=named(n);for(var i=0;i<c.length;i++){var l=d.createElement("link");l.rel="preload";l.as="script";l.fetchPriority="low";l.href=c[i].content;d.head.appendChild(l)}});` +
-  `if(login||tab)afterLargestPaint(faces);else faces()}` +
-  `function faces(){if(f&&f.load)(tab?${fontLoads(SHELL_FACES)}:${fontLoads(LOGIN_FACES)}).forEach(function(x){f.load(x).catch(function(){})})}` +
+  `if(tab)afterLargestPaint(faces);else if(!login)faces()}` +
+  `function faces(){if(f&&f.load)${fontLoads(SHELL_FACES)}.forEach(function(x){f.load(x).catch(function(){})})}` +
   `function afterLargestPaint(then){var done=false;function go(){if(!done){done=true;then()}}var P=window.PerformanceObserver;` +
   `if(!P||!P.supportedEntryTypes||P.supportedEntryTypes.indexOf("largest-contentful-paint")<0){go();return}` +
   `new P(function(l,o){o.disconnect();go()}).observe({type:"largest-contentful-paint",buffered:true});setTimeout(go,${LARGEST_PAINT_WAIT_MS})}` +

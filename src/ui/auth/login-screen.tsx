@@ -4,13 +4,15 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { authControllerProvider } from '../../core/auth/auth-providers';
 import { sessionExpiredProvider } from '../../core/auth/session-expired';
-import { mono, palette, typography } from '../../theme';
+import { AppTheme, inFirstScreenCut, mono, palette, typography } from '../../theme';
 import { useRead, useWatch } from '../di';
 import { AppLogo } from '../components/app-logo';
 import { contentColumnStyle } from '../components/content-column';
 import { Icon } from '../components/icons';
 
 export const LOGIN_TAGLINE = 'Your competitive programming, tracked.';
+export const SIGN_IN = 'Continue with Google';
+export const SIGNING_IN = 'Signing in…';
 export const SIGN_IN_FAILED = 'Sign-in failed. Please try again.';
 export const SESSION_EXPIRED = 'Your session expired — sign in again';
 
@@ -46,6 +48,7 @@ export function LoginScreen() {
           disabled={busy}
           style={styles.button}
           contentStyle={styles.buttonContent}
+          labelStyle={styles.buttonLabel}
           icon={
             busy
               ? () => <ActivityIndicator accessibilityLabel="Loading" size={16} color="#FFFFFF" />
@@ -55,7 +58,7 @@ export function LoginScreen() {
             void read(authControllerProvider.notifier).signIn();
           }}
         >
-          {busy ? 'Signing in…' : 'Continue with Google'}
+          {busy ? SIGNING_IN : SIGN_IN}
         </Button>
       </View>
     </SafeAreaView>
@@ -67,10 +70,14 @@ const styles = StyleSheet.create({
   column: { ...contentColumnStyle, paddingHorizontal: 24, paddingBottom: 32 },
   flex: { flex: 1 },
   brand: { alignItems: 'center' },
-  wordmark: { ...mono, marginTop: 20 },
-  tagline: { ...typography.body(), marginTop: 8, color: palette.textSecondary, textAlign: 'center' },
+  // The page's first screen drew these three texts in its cuts of their faces, which hold their
+  // letters: drawn in them, the login page never waits for (or fetches) the full faces.
+  wordmark: { ...inFirstScreenCut(mono), marginTop: 20 },
+  tagline: { ...inFirstScreenCut(typography.body()), marginTop: 8, color: palette.textSecondary, textAlign: 'center' },
   failure: { ...typography.body(), color: palette.errorLight, textAlign: 'center', marginBottom: 16 },
   expired: { ...typography.body(), color: palette.warning, textAlign: 'center', marginBottom: 16 },
   button: { alignSelf: 'stretch', borderRadius: 12 },
   buttonContent: { height: 52 },
+  // The face Paper sets a button's label in, cut first.
+  buttonLabel: inFirstScreenCut({ fontFamily: AppTheme.dark.fonts.labelLarge.fontFamily }),
 });
