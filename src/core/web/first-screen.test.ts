@@ -215,13 +215,16 @@ describe('the boot script of the exported page', () => {
     expect(page.added).toEqual(SCRIPTS);
   });
 
-  it('with a session stored fetches the shared and signed-in chunks beside the app, behind its scripts; otherwise neither', async () => {
+  it('with a session stored fetches the app at once and the shared and signed-in chunks beside it once painted; otherwise neither', async () => {
+    const early = SCRIPTS.map((src) => `preload script ${src} low`);
     const stored = [bootPage({ hint: '1' }), bootPage({ hint: '1', path: '/join/abc' })];
     for (const page of stored) {
       page.releaseFonts();
-      expect(page.preloaded).toEqual([]);
+      expect(page.preloaded).toEqual(early);
+      expect(page.added).toEqual([]);
       await page.flush();
-      expect(page.preloaded).toEqual([`preload script ${SHARED} low`, `preload script ${SIGNED_IN} low`]);
+      expect(page.added).toEqual(SCRIPTS);
+      expect(page.preloaded).toEqual([...early, `preload script ${SHARED} low`, `preload script ${SIGNED_IN} low`]);
     }
     for (const setup of [{}, { hint: '0' }, { controlled: true }, { hidden: true }]) {
       const page = bootPage(setup);

@@ -70,9 +70,11 @@ const fontLoads = (faces: readonly string[]) => JSON.stringify(faces.map((face) 
  * them only later, and a page-speed audit counts every urgent request that started before that
  * paint as one the paint waited for; the splash fetches them with the scripts. The login page
  * fetches none: the app's login page draws its texts in the same cuts, and a face the chooser or
- * the shell needs is fetched by the browser once a text is set in it. Nothing is fetched
- * before the first paint, so that paint never waits for it, nor for the app's code to evaluate.
- * In a hidden page, which paints nothing, once the page is parsed.
+ * the shell needs is fetched by the browser once a text is set in it. With a session stored the
+ * app's scripts start downloading at once, at low priority, so they are here by the time that
+ * screen is painted (a start with a session waits on them, the login page does not); otherwise
+ * nothing is fetched before the first paint. The paint never waits for the app's code to
+ * evaluate. In a hidden page, which paints nothing, once the page is parsed.
  */
 export const FIRST_SCREEN_SCRIPT =
   `(function(){var d=document,s=d.getElementById(${JSON.stringify(FIRST_SCREEN_ID)}),f=d.fonts,h=null;try{h=localStorage.getItem(${JSON.stringify(SIGNED_IN_HINT_KEY)})}catch(e){}` +
@@ -80,9 +82,11 @@ export const FIRST_SCREEN_SCRIPT =
   `if(stored&&s){var q=s.querySelectorAll("[${FRAME_PATH_ATTRIBUTE}]");for(var i=0;i<q.length;i++)if(q[i].getAttribute("${FRAME_PATH_ATTRIBUTE}")===location.pathname)tab=q[i].getAttribute("${FRAME_TAB_ATTRIBUTE}")}` +
   `if(s){s.setAttribute("data-screen",login?"login":tab?"frame":"splash");if(tab)s.setAttribute("${FRAME_TAB_ATTRIBUTE}",tab)}` +
   `function named(n){return d.querySelectorAll('meta[name="'+n+'"]')}` +
+  `function preload(n){var c=named(n);for(var i=0;i<c.length;i++){var l=d.createElement("link");l.rel="preload";l.as="script";l.fetchPriority="low";l.href=c[i].content;d.head.appendChild(l)}}` +
+  `if(stored&&!d.hidden)preload(${JSON.stringify(APP_SCRIPT_META)});` +
   `var ran=false;function run(){if(ran)return;if(d.readyState==="loading"){d.addEventListener("DOMContentLoaded",run);return}ran=true;` +
   `var m=named(${JSON.stringify(APP_SCRIPT_META)});for(var i=0;i<m.length;i++){var e=d.createElement("script");e.src=m[i].content;e.async=false;d.body.appendChild(e)}` +
-  `if(stored)[${JSON.stringify(SHARED_CHUNK_META)},${JSON.stringify(SIGNED_IN_CHUNK_META)}].forEach(function(n){var c=named(n);for(var i=0;i<c.length;i++){var l=d.createElement("link");l.rel="preload";l.as="script";l.fetchPriority="low";l.href=c[i].content;d.head.appendChild(l)}});` +
+  `if(stored)[${JSON.stringify(SHARED_CHUNK_META)},${JSON.stringify(SIGNED_IN_CHUNK_META)}].forEach(preload);` +
   `if(tab)afterLargestPaint(faces);else if(!login)faces()}` +
   `function faces(){if(f&&f.load)${fontLoads(SHELL_FACES)}.forEach(function(x){f.load(x).catch(function(){})})}` +
   `function afterLargestPaint(then){var done=false;function go(){if(!done){done=true;then()}}var P=window.PerformanceObserver;` +
