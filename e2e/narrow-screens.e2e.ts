@@ -60,11 +60,26 @@ async function readCards(page: Page): Promise<{ ids: string[]; problems: string[
   });
 }
 
+/** Whether `start` lies in a later Monday-first week than today, in the page's own time zone. */
+function startsInALaterWeek(page: Page, start: number): Promise<boolean> {
+  return page.evaluate((at) => {
+    const monday = (time: number) => {
+      const day = new Date(time);
+      day.setHours(0, 0, 0, 0);
+      day.setDate(day.getDate() - ((day.getDay() + 6) % 7));
+      return day.getTime();
+    };
+    return monday(at) > monday(Date.now());
+  }, start);
+}
+
 describe('contest cards on narrow phones', () => {
   const env = useStackAndBrowser({ before, after });
+  let soonStart = 0;
 
   before(async () => {
     const now = Date.now();
+    soonStart = now + 40 * 60_000;
     // Started long before anything in the demo feed, so it is the hero; a long run gives a wide "left".
     await postDevContest(env.stack(), {
       id: 'narrow-live-marathon',
@@ -78,8 +93,8 @@ describe('contest cards on narrow phones', () => {
       id: 'narrow-soon-sprint',
       name: 'Narrow Soon Sprint for Early Risers',
       platform: 'codechef.com',
-      start_time: new Date(now + 40 * 60_000).toISOString(),
-      end_time: new Date(now + 40 * 60_000 + 2 * HOUR + 30 * 60_000).toISOString(),
+      start_time: new Date(soonStart).toISOString(),
+      end_time: new Date(soonStart + 2 * HOUR + 30 * 60_000).toISOString(),
       url: 'https://contest-page.e2e.test/narrow-soon',
     });
     // A name that takes both lines of a card.
@@ -120,6 +135,8 @@ describe('contest cards on narrow phones', () => {
       assert.deepEqual([...problems], []);
 
       await page.getByTestId('view-calendar').click();
+      // Late on a Sunday the sprint, 40 minutes off, falls in next week's Monday.
+      if (await startsInALaterWeek(page, soonStart)) await page.getByTestId('week-next').click();
       const pill = page.getByTestId('calendar-pill-narrow-soon-sprint');
       await pill.waitFor();
       assert.deepEqual(await cutTexts(pill), [], 'the name (on two lines) and the start time fit a pill');
