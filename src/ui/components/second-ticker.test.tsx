@@ -66,3 +66,25 @@ describe('one shared second ticker', () => {
     expect(secondTicker.size).toBe(0);
   });
 });
+
+describe('the ticker on the wall-clock second', () => {
+  it.each([
+    ['set forward', 400],
+    ['set back', -300],
+  ])('keeps a label on the second it is after the clock is %s', async (_, shift) => {
+    await render(<Label id="seconds" unit="second" />);
+    await act(async () => {
+      jest.advanceTimersByTime(3_000);
+    });
+    jest.setSystemTime(Date.now() + shift);
+    for (let i = 0; i < 4; i++) {
+      await act(async () => {
+        jest.advanceTimersByTime(1000);
+      });
+    }
+    await act(async () => {
+      jest.advanceTimersByTime(1000 - (Date.now() % 1000) + 5);
+    });
+    expect(screen.getByTestId('seconds').props.children).toBe(Math.floor(Date.now() / 1000));
+  });
+});

@@ -3,6 +3,20 @@ import { createContext, useCallback, useContext, useSyncExternalStore, type Reac
 type Listener = () => void;
 
 /**
+ * A listener, and for one that is due only once its value may change, the span of ticks over
+ * which it holds: the tick skips it without a call.
+ */
+interface Entry {
+  call: Listener;
+  holdsUntil?: (now: number) => number;
+  from: number;
+  until: number;
+}
+
+/** How far past its second's boundary a tick may run before the timer is aligned again. */
+const DRIFT_MS = 100;
+
+/**
  * The wall-clock second it is, as its first instant past the boundary. A timer fires on the
  * boundary's exact millisecond or a few later; both must show the same texts, or a label would
  * show one second too many on the exact one and then skip a value.
@@ -18,8 +32,9 @@ function currentSecond(): number {
  * is hidden. Each label derives its text from the time and re-renders only when that text changes.
  */
 class SecondTicker {
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = new Set<Entry>();
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private interval: ReturnType<typeof setInterval> | undefined;
   private now = currentSecond();
   private hidden = false;
 
@@ -35,35 +50,71 @@ class SecondTicker {
 
   read = (): number => this.now;
 
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
+  subscribe = (listener: Listener): (() => void) => this.add({ call: listener, from: 0, until: 0 });
+
+  /**
+   * Subscribes `listener`, called only on ticks at or past `holdsUntil` of the last time it was
+   * called (or when the clock went back).
+   */
+  subscribeWhenDue = (listener: Listener, holdsUntil: (now: number) => number): (() => void) => {
+    const from = this.listeners.size === 0 ? currentSecond() : this.now;
+    return this.add({ call: listener, holdsUntil, from, until: holdsUntil(from) });
+  };
+
+  private add(entry: Entry): () => void {
+    this.listeners.add(entry);
     if (this.listeners.size === 1) {
       // Time has passed while nobody listened.
       this.now = currentSecond();
       this.schedule();
     }
     return () => {
-      this.listeners.delete(listener);
+      this.listeners.delete(entry);
       if (this.listeners.size === 0) this.stop();
     };
-  };
+  }
 
   private tick(): void {
-    this.now = currentSecond();
-    for (const listener of [...this.listeners]) listener();
-    this.schedule();
+    const now = currentSecond();
+    this.now = now;
+    // A listener that leaves during the tick is skipped; one that joins is called at once, harmlessly.
+    for (const entry of this.listeners) {
+      if (entry.holdsUntil) {
+        if (now >= entry.from && now < entry.until) continue;
+        entry.from = now;
+        entry.until = entry.holdsUntil(now);
+      }
+      entry.call();
+    }
+    // The interval keeps its phase on the page's clock; it is aligned again once it has slipped
+    // off the wall-clock second (a busy thread, the device's clock set) or fired early.
+    if (this.interval === undefined || Date.now() - now > DRIFT_MS) this.schedule();
   }
 
   private schedule(): void {
     this.stop();
     if (this.hidden || this.listeners.size === 0) return;
-    // A timer that fires a hair early reschedules for the boundary it just missed.
-    this.timer = setTimeout(() => this.tick(), 1000 - (Date.now() % 1000));
+    this.timer = setTimeout(this.aligned, 1000 - (Date.now() % 1000));
   }
+
+  /** On the boundary: one repeating timer from here, not a new one each second. */
+  private readonly aligned = (): void => {
+    const phase = Date.now() % 1000;
+    // A timer that fires a hair early waits for the boundary it just missed.
+    if (phase >= 500) {
+      this.timer = setTimeout(this.aligned, 1000 - phase);
+      return;
+    }
+    this.timer = undefined;
+    this.interval = setInterval(() => this.tick(), 1000);
+    this.tick();
+  };
 
   private stop(): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
+    if (this.interval !== undefined) clearInterval(this.interval);
     this.timer = undefined;
+    this.interval = undefined;
   }
 
   /** Listeners attached now; for tests. */
@@ -91,22 +142,6 @@ export function useTickersPaused(): boolean {
 }
 
 /**
- * Subscribes `onChange` to the ticker, called only on ticks at or past `holdsUntil` of the last
- * time it was called (or when the clock went back).
- */
-function subscribeWhenDue(onChange: Listener, holdsUntil: (now: number) => number): () => void {
-  let from = secondTicker.read();
-  let until = holdsUntil(from);
-  return secondTicker.subscribe(() => {
-    const now = secondTicker.read();
-    if (now >= from && now < until) return;
-    from = now;
-    until = holdsUntil(now);
-    onChange();
-  });
-}
-
-/**
  * `derive(now)` recomputed on every second while visible; the component re-renders only when the
  * derived value changes (compared with Object.is, so derive a text or a number, not an object).
  * With `holdsUntil`, the time up to which the derived value cannot change, it is recomputed only
@@ -116,7 +151,8 @@ export function useSecondTicker<T>(derive: (now: number) => T, holdsUntil?: (now
   const paused = useContext(TickerPaused);
   const read = useCallback(() => derive(secondTicker.read()), [derive]);
   const subscribe = useCallback(
-    (onChange: Listener) => (holdsUntil ? subscribeWhenDue(onChange, holdsUntil) : secondTicker.subscribe(onChange)),
+    (onChange: Listener) =>
+      holdsUntil ? secondTicker.subscribeWhenDue(onChange, holdsUntil) : secondTicker.subscribe(onChange),
     [holdsUntil],
   );
   return useSyncExternalStore(paused ? idle : subscribe, read, read);

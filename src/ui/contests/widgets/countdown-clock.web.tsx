@@ -50,8 +50,11 @@ const lastStep = (until: number): number => Math.ceil(until / 1000) * 1000;
 const valueAt = (pair: Pair, end: number, now: number): number =>
   Math.trunc(Math.max(0, end - now - 1) / pair.unit) % pair.count;
 
-/** "05:07:09", as the columns show it at `now`. */
-const clockAt = (end: number, now: number): string => PAIRS.map((pair) => pad2(valueAt(pair, end, now))).join(':');
+/** "05:07:09", as the columns show it at `now` (worked out without `valueAt`: it runs every second). */
+function clockAt(end: number, now: number): string {
+  const left = Math.max(0, end - now - 1);
+  return `${pad2(Math.trunc(left / 3_600_000) % 24)}:${pad2(Math.trunc(left / 60_000) % 60)}:${pad2(Math.trunc(left / 1000) % 60)}`;
+}
 
 /** The column moved up by `rows` of its count + 1 rows. */
 const shift = (pair: Pair, rows: number): string => `translateY(${(-100 * rows) / (pair.count + 1)}%)`;
