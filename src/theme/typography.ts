@@ -86,24 +86,24 @@ export function paperFace(weight: TextStyle['fontWeight']): TextStyle {
   return face(asked);
 }
 
+/** The style with the static first screen's inline cut of its face beside the face, on the web. */
+function besideFirstScreenCut(style: TextStyle, cutFirst: boolean): TextStyle {
+  const family = style.fontFamily;
+  if (Platform.OS !== 'web' || family === undefined || !isFirstScreenFace(family)) return style;
+  const cut = cutFamily(family);
+  return { ...style, fontFamily: cutFirst ? `${cut}, ${family}` : `${family}, ${cut}` };
+}
+
 /**
  * For a text the web page's static first screen draws too (scripts/web-first-screen.ts): on the
  * web its face falls back to that screen's inline cut of it, so the text that replaces the static
  * one is never drawn blank or in another face while the full face is still arriving.
  */
-export function overFirstScreen(style: TextStyle): TextStyle {
-  const family = style.fontFamily;
-  if (Platform.OS !== 'web' || family === undefined || !isFirstScreenFace(family)) return style;
-  return { ...style, fontFamily: `${family}, ${cutFamily(family)}` };
-}
+export const overFirstScreen = (style: TextStyle): TextStyle => besideFirstScreenCut(style, false);
 
 /**
  * For a text the static first screen draws and whose letters its cut holds (the login page's): on
  * the web the cut comes first and the full face only after it, so the text never needs the full
  * face, and the browser fetches that only for a letter the cut lacks.
  */
-export function inFirstScreenCut(style: TextStyle): TextStyle {
-  const family = style.fontFamily;
-  if (Platform.OS !== 'web' || family === undefined || !isFirstScreenFace(family)) return style;
-  return { ...style, fontFamily: `${cutFamily(family)}, ${family}` };
-}
+export const inFirstScreenCut = (style: TextStyle): TextStyle => besideFirstScreenCut(style, true);

@@ -36,14 +36,11 @@ export function loadSharedChunkFirst(
   let shared: Promise<void> | null = null;
   let sharedLoaded = false;
   let started = false;
-  const whenReady = ready.then(
-    () => {
+  const whenReady = ready
+    .catch(() => undefined)
+    .then(() => {
       started = true;
-    },
-    () => {
-      started = true;
-    },
-  );
+    });
   const wrapped: BundleLoader = async (path) => {
     if (path !== sharedPath) {
       shared ??= loadChunk(sharedPath).then(
