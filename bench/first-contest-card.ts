@@ -41,34 +41,51 @@ const RECORD_FIRST_CARD = `(() => {
   }).observe(document, { childList: true, subtree: true });
 })();`;
 
-async function visitContests(page: Page, url: string): Promise<CardMarks> {
-  await page.goto(`${url}/contests`);
-  await page.waitForFunction(
-    () => (window as unknown as { __firstCard?: { painted?: number } }).__firstCard?.painted !== undefined,
-    undefined,
-    LOAD,
-  );
-  return page.evaluate(() => ({ ...(window as unknown as { __firstCard: CardMarks }).__firstCard }));
+/**
+ * Loads `url` through DevTools and waits until `expression`, evaluated in the new document, gives
+ * a value. Playwright's own navigation and waiting would add its page script, which it compiles on
+ * the page's main thread once the load event has fired: in the middle of this app's start (its
+ * scripts run after the load event), after the blank app's first paint. The previous document is
+ * marked first, so that a value from it is never taken for the new one's.
+ */
+async function loadAndWait<T>(cdp: CDPSession, url: string, expression: string): Promise<T> {
+  await cdp.send('Runtime.evaluate', { expression: 'window.__previousDocument = true' });
+  await cdp.send('Page.navigate', { url });
+  const deadline = Date.now() + LOAD.timeout;
+  while (Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const answer = (await cdp
+      .send('Runtime.evaluate', {
+        expression: `window.__previousDocument ? undefined : (${expression})`,
+        returnByValue: true,
+      })
+      // Between two documents there may be no context to evaluate in.
+      .catch(() => undefined)) as { result?: { value?: unknown } } | undefined;
+    const value = answer?.result?.value;
+    if (value !== undefined && value !== null) return value as T;
+  }
+  throw new Error(`${url}: nothing after ${LOAD.timeout} ms`);
 }
+
+const visitContests = (cdp: CDPSession, url: string): Promise<CardMarks> =>
+  loadAndWait(
+    cdp,
+    `${url}/contests`,
+    'window.__firstCard && window.__firstCard.painted !== undefined ? { ...window.__firstCard } : undefined',
+  );
 
 async function workerInControl(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', undefined, LOAD);
 }
 
 /** First paint of `url` (ms since navigation start), loaded with an empty HTTP cache. */
-async function coldFirstPaint(page: Page, cdp: CDPSession, url: string): Promise<number> {
+async function coldFirstPaint(cdp: CDPSession, url: string): Promise<number> {
   await dropCaches(cdp, new URL(url).origin);
-  await page.goto(url);
-  const paint = await page.waitForFunction(
-    () => {
-      const entry =
-        performance.getEntriesByName('first-paint')[0] ?? performance.getEntriesByName('first-contentful-paint')[0];
-      return entry ? entry.startTime : null;
-    },
-    undefined,
-    LOAD,
+  return loadAndWait(
+    cdp,
+    url,
+    "(performance.getEntriesByName('first-paint')[0] || performance.getEntriesByName('first-contentful-paint')[0] || {}).startTime",
   );
-  return (await paint.jsonValue()) as number;
 }
 
 async function main(): Promise<void> {
@@ -93,11 +110,11 @@ async function main(): Promise<void> {
     const blankPaints: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       await workerInControl(page);
-      warm.push(await visitContests(page, app.url));
+      warm.push(await visitContests(cdp, app.url));
       await dropCaches(cdp, app.url);
-      cold.push(await visitContests(page, app.url));
+      cold.push(await visitContests(cdp, app.url));
       // The cold visit registered the worker again; it precaches before the next warm visit.
-      blankPaints.push(await coldFirstPaint(blankPage.page, blankCdp, `${blank.url}/`));
+      blankPaints.push(await coldFirstPaint(blankCdp, `${blank.url}/`));
     }
     const b = median(blankPaints);
     const coldPainted = median(cold.map((m) => m.painted));
