@@ -13,6 +13,7 @@ import {
   mousePull,
   reloadIntoSaved,
   signInThroughChooser,
+  spokenOf,
 } from './support/flows';
 import { postDevContest, useStackAndBrowser, type Stack } from './support/stack';
 
@@ -155,12 +156,13 @@ describe('the Contests tab in the browser', () => {
     const heroFirst = await countdownShown(heroLeft);
     assert.match(heroFirst.shown, /^0[12]:\d\d:\d\d left$/);
     assert.notEqual(await countdownAfterChange(heroLeft, heroFirst.shown), heroFirst.shown, 'the hero countdown ticks');
-    // Assistive technology is told the same time, a moment after a tick.
+    // Assistive technology is told the same time to the minute, a moment after a tick.
     await page.waitForTimeout(1000 - (Date.now() % 1000) + 300);
     for (const label of [soonCountdown, heroLeft]) {
       const { shown, spoken } = await countdownShown(label);
-      assert.equal(spoken, shown);
+      assert.equal(spoken, spokenOf(shown));
     }
+    assert.match((await countdownShown(heroLeft)).spoken, /^\d+ hours? (\d+ minutes? )?left$/);
 
     // Out of sight the clocks stop; back in sight they show the time, not the time they stopped at.
     await page.getByTestId('nav-dashboard').click();
@@ -171,7 +173,7 @@ describe('the Contests tab in the browser', () => {
     assert.ok(clockTexts(soonStart).includes(back.shown), `${back.shown} after the Dashboard is the time to the start`);
     await page.waitForTimeout(1000 - (Date.now() % 1000) + 300);
     const later = await countdownShown(soonCountdown);
-    assert.equal(later.spoken, later.shown);
+    assert.equal(later.spoken, spokenOf(later.shown));
     await screenshot(page, 'contests-list');
     assert.deepEqual(errors, []);
     await context.close();
@@ -417,7 +419,7 @@ describe('the Contests tab in the browser', () => {
     const { shown, spoken } = await countdownShown(countdown);
     assert.equal(await countdown.getAttribute('data-e2e-kept'), '', 'the same label, kept while out of sight');
     assert.ok(clockTexts(soonStart).includes(shown), `${shown} is the time to the start`);
-    assert.equal(spoken, shown);
+    assert.equal(spoken, spokenOf(shown));
     await context.close();
   });
 

@@ -95,6 +95,19 @@ export async function countdownShown(locator: Locator): Promise<{ shown: string;
   });
 }
 
+/**
+ * What a countdown label showing `shown` says: its clock to the minute in words ("1 hour 5
+ * minutes", "12 minutes"), or in the last minute the seconds ("42 seconds").
+ */
+export function spokenOf(shown: string): string {
+  const count = (n: number, unit: string) => `${n} ${unit}${n === 1 ? '' : 's'}`;
+  return shown.replace(/(\d\d):(\d\d):(\d\d)/, (_, h: string, m: string, s: string) => {
+    const [hours, minutes] = [Number(h), Number(m)];
+    if (hours === 0 && minutes === 0) return count(Number(s), 'second');
+    return [hours && count(hours, 'hour'), minutes && count(minutes, 'minute')].filter(Boolean).join(' ');
+  });
+}
+
 /** What the countdown label shows, once it differs from `before` (a tick), or `before` after the timeout. */
 export async function countdownAfterChange(locator: Locator, before: string): Promise<string> {
   return (await textAfterChange({ textContent: async () => (await countdownShown(locator)).shown }, before)) ?? '';

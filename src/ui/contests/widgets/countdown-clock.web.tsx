@@ -2,14 +2,16 @@ import { Fragment, useEffect, useLayoutEffect, useRef, useState, type CSSPropert
 
 import { secondTicker, useTickersPaused } from '../../components/second-ticker';
 import type { ClockTextProps } from './countdown-clock';
+import { spokenClock, spokenClockHoldsUntil } from './spoken-clock';
 
 /**
  * On the web the clock's digits turn without the page's main thread: each pair (hours, minutes,
  * seconds) is a column of all its values behind a one-line window, moved by a stepped transform
  * animation that the compositor runs, timed to the target. Changing text instead costs a style,
  * layout and paint pass of the page every second (about ten times the idle page's CPU). The
- * accessible text, an attribute nothing is styled by, is kept current by the second ticker while
- * the clock is on screen.
+ * accessible text, an attribute nothing is styled by, says the time left to the minute (the
+ * seconds only in the last one), kept current by the second ticker while the clock is on screen:
+ * the page wakes once a minute for it, not every second.
  */
 export const CLOCK_RUNS_ITSELF =
   typeof CSS !== 'undefined' &&
@@ -49,12 +51,6 @@ const lastStep = (until: number): number => Math.ceil(until / 1000) * 1000;
  */
 const valueAt = (pair: Pair, end: number, now: number): number =>
   Math.trunc(Math.max(0, end - now - 1) / pair.unit) % pair.count;
-
-/** "05:07:09", as the columns show it at `now` (worked out without `valueAt`: it runs every second). */
-function clockAt(end: number, now: number): string {
-  const left = Math.max(0, end - now - 1);
-  return `${pad2(Math.trunc(left / 3_600_000) % 24)}:${pad2(Math.trunc(left / 60_000) % 60)}:${pad2(Math.trunc(left / 1000) % 60)}`;
-}
 
 /** The column moved up by `rows` of its count + 1 rows. */
 const shift = (pair: Pair, rows: number): string => `translateY(${(-100 * rows) / (pair.count + 1)}%)`;
@@ -161,7 +157,7 @@ function MovingClock({ until }: ClockTextProps) {
     let running = columns.map((column, i) => runColumn(column, PAIRS[i], end, offset));
     let said = element.getAttribute('aria-label');
     const update = () => {
-      const next = clockAt(end, Date.now());
+      const next = spokenClock(end, Date.now());
       if (next !== said) element.setAttribute('aria-label', next);
       said = next;
       // The device's clock was set (or it slept): the columns are timed anew.
@@ -175,7 +171,7 @@ function MovingClock({ until }: ClockTextProps) {
     let unsubscribe: (() => void) | undefined;
     const stopWatching = whileOnScreen(element, (visible) => {
       if (visible && !unsubscribe) {
-        unsubscribe = secondTicker.subscribe(update);
+        unsubscribe = secondTicker.subscribeWhenDue(update, (now) => spokenClockHoldsUntil(end, now));
         update();
       } else if (!visible && unsubscribe) {
         unsubscribe();
@@ -190,7 +186,7 @@ function MovingClock({ until }: ClockTextProps) {
   }, [end, paused, moving]);
 
   return (
-    <span ref={timer} role="timer" aria-label={clockAt(end, now)} data-clock="">
+    <span ref={timer} role="timer" aria-label={spokenClock(end, now)} data-clock="">
       <span aria-hidden>
         {PAIRS.map((pair, i) => (
           <Fragment key={pair.unit}>
