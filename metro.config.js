@@ -23,10 +23,28 @@ const webAnimated = path.join(__dirname, 'src/ui/components/web-animated.js');
 const isWebAnimatedImport = (context, moduleName) =>
   moduleName.endsWith('/vendor/react-native/Animated/Animated') &&
   /react-native-web[\\/]dist[\\/]exports[\\/]Animated[\\/]index\.js$/.test(context.originModulePath);
+// Paper's colour library and its older palette, as far as Paper uses them (see the modules).
+const PAPER_DIR = path.join(__dirname, 'node_modules/react-native-paper/lib/module');
+const PAPER_MD2_PALETTE = path.join(PAPER_DIR, 'styles/themes/v2/colors');
+const paperColor = path.join(__dirname, 'src/ui/components/paper-color.ts');
+const paperMd2Colors = path.join(__dirname, 'src/ui/components/paper-md2-colors.ts');
+const isPaperModule = (context) =>
+  context.originModulePath.startsWith(PAPER_DIR + path.sep) &&
+  context.originModulePath !== path.join(PAPER_DIR, 'index.js');
+const isPaperPaletteImport = (context, moduleName) =>
+  moduleName.startsWith('.') &&
+  isPaperModule(context) &&
+  path.resolve(path.dirname(context.originModulePath), moduleName) === PAPER_MD2_PALETTE;
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (PAPER_ICON_MODULES.has(moduleName)) {
     return { type: 'sourceFile', filePath: paperIconShim };
+  }
+  if (moduleName === 'color' && isPaperModule(context)) {
+    return { type: 'sourceFile', filePath: paperColor };
+  }
+  if (isPaperPaletteImport(context, moduleName)) {
+    return { type: 'sourceFile', filePath: paperMd2Colors };
   }
   if (platform === 'web' && isWebAnimatedImport(context, moduleName)) {
     return { type: 'sourceFile', filePath: webAnimated };

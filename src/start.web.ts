@@ -22,17 +22,20 @@ const STEPS: (() => void)[] = [
     require('react-native-web/dist/exports/Image');
   },
   () => require('react-native-web/dist/exports/Animated'),
-  // The theme: Paper's themes (one of them with its colour library), then the app's.
+  // The theme: Paper's themes (one of them with its colour functions), then the app's.
   () => require('react-native-paper/lib/module/styles/themes/v3/LightTheme'),
   () => require('react-native-paper/lib/module/styles/themes/v3/DarkTheme'),
   () => require('./theme'),
-  // Paper's provider: the safe areas, its older palette, then the rest of it.
+  // Paper's provider: the safe areas, then the rest of it.
   () => require('react-native-paper/lib/module/core/SafeAreaProviderCompat'),
-  () => require('react-native-paper/lib/module/styles/themes/v2/colors'),
   () => require('react-native-paper/lib/module/core/PaperProvider'),
-  // The app's modules: the login page, then the root.
+  // The app's modules: Paper's button (the update bar's and the login page's), the login page
+  // unless a session is stored (a stored one's start never draws it), then the root.
   () => require('react-native-paper/lib/module/components/Button/Button'),
-  () => require('./ui/auth/login-screen'),
+  () => {
+    const { sessionRemembered } = require('./core/web/first-screen') as typeof import('./core/web/first-screen');
+    if (!sessionRemembered()) require('./ui/auth/login-screen');
+  },
   () => require('react-native-paper/lib/module/components/Snackbar'),
   () => require('./app'),
   () => require('./main'),

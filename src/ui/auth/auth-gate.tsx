@@ -5,7 +5,6 @@ import { palette } from '../../theme';
 import { AnimatedAppLogo } from '../components/app-logo';
 import { FirstScreenHold } from '../components/first-screen-hold';
 import { updateLater, useWatch } from '../di';
-import { LoginScreen } from './login-screen';
 import { useSignedInCode } from './signed-in-code';
 
 /** The root switch: splash while the session is being worked out, then login or home. */
@@ -13,9 +12,19 @@ export function AuthGate() {
   const session = useWatch(authControllerProvider);
   return session.when({
     loading: () => <_Splash />,
-    data: (user) => (user ? <SignedInHome /> : <LoginScreen />),
-    error: () => <LoginScreen />,
+    data: (user) => (user ? <SignedInHome /> : <LoginPage />),
+    error: () => <LoginPage />,
   });
+}
+
+/**
+ * The login page. Its module runs when the page is first drawn, not with the app's: a start with a
+ * stored session, the most common one, never draws it.
+ */
+function LoginPage() {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- required where it is first drawn
+  const { LoginScreen } = require('./login-screen') as typeof import('./login-screen');
+  return <LoginScreen />;
 }
 
 /**
