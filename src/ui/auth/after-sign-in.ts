@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 
 import { runInTasks } from '../../core/run-in-tasks';
 import type { AccountChoiceRequest } from '../../platform/google-sign-in/dev-identity';
+import type { Tab } from '../navigation/routes';
 
 /**
  * What a browser downloads once someone starts signing in, as one chunk: the development sign-in's
@@ -14,38 +15,49 @@ import type { AccountChoiceRequest } from '../../platform/google-sign-in/dev-ide
  * module deep in the tree first, and the steps change only when each module runs.
  */
 
-const SHELL_STEPS: (() => void)[] = [
-  () => require('date-fns/format'),
-  () => require('../../core/contests/contests-providers'),
-  () => require('../../core/analytics/analytics-providers'),
-  () => require('../../core/classrooms/classrooms-providers'),
+/**
+ * The home shell's steps for the tab it opens on: that tab's state and screen, then the shell's
+ * frame. The rest of its code (the other tabs, the sheets, the dialogs) runs once that tab's
+ * content is drawn (see `ShellLater`), or at its first use if that comes sooner.
+ */
+const SHELL_STEPS: Readonly<Record<Tab, (() => void)[]>> = {
+  dashboard: [
+    () => require('../../core/analytics/analytics-providers'),
+    // The Dashboard's frame; its screen is a chunk of its own, which runs date-fns's format.
+    () => require('../dashboard/dashboard-tab'),
+    () => require('date-fns/format'),
+  ],
+  contests: [
+    () => require('../../core/contests/contests-providers'),
+    () => require('react-native-svg'),
+    () => require('../components/skeleton'),
+    () => require('../contests/widgets/contest-countdown'),
+    // React Native's components by a destructuring require, which the web build turns into the
+    // component's own module instead of react-native-web's whole index.
+    () => {
+      const { FlatList } = require('react-native');
+      void FlatList;
+    },
+    () => require('../contests/widgets/contest-list-view'),
+    () => require('../contests/contests-screen'),
+  ],
+  classes: [
+    () => require('../../core/classrooms/classrooms-providers'),
+    () => require('react-native-svg'),
+    () => require('../components/skeleton'),
+    // The screen's dialogs' text field and dialog, and its button.
+    () => require('react-native-paper/lib/module/components/TextInput/TextInput'),
+    () => require('react-native-paper/lib/module/components/Dialog/Dialog'),
+    () => require('react-native-paper/lib/module/components/Card/Card'),
+    () => require('react-native-paper/lib/module/components/FAB/index'),
+    () => require('../classrooms/classrooms-screen'),
+  ],
+};
+
+const FRAME_STEPS: (() => void)[] = [
   () => require('../navigation/navigation-host'),
-  // The Contests screen, which the shell holds though it is built only when first shown.
-  () => require('react-native-svg'),
-  () => require('../components/skeleton'),
-  // React Native's components by a destructuring require, which the web build turns into the
-  // component's own module instead of react-native-web's whole index.
-  () => {
-    const { Modal } = require('react-native');
-    void Modal;
-  },
-  () => require('../reminders/reliability-flow'),
-  () => require('../contests/widgets/contest-countdown'),
-  () => require('../contests/widgets/contest-detail-sheet'),
-  () => {
-    const { FlatList } = require('react-native');
-    void FlatList;
-  },
-  () => require('../contests/widgets/contest-calendar-view'),
-  () => require('../contests/widgets/contest-list-view'),
-  () => require('../contests/contests-screen'),
-  // The Classes screen and its dialogs.
-  () => require('react-native-paper/lib/module/components/TextInput/TextInput'),
-  () => require('react-native-paper/lib/module/components/Dialog/Dialog'),
-  () => require('react-native-paper/lib/module/components/Card/Card'),
-  () => require('react-native-paper/lib/module/components/FAB/index'),
-  () => require('../classrooms/classrooms-screen'),
   () => require('react-native-paper/lib/module/components/Appbar/index'),
+  () => require('../shell/home-shell'),
 ];
 
 const CHOOSER_STEPS: (() => void)[] = [
@@ -56,7 +68,9 @@ const CHOOSER_STEPS: (() => void)[] = [
 
 /** The signed-in home shell. */
 export async function loadHomeShell(): Promise<ComponentType> {
-  await runInTasks('home shell', SHELL_STEPS);
+  const { initialLocation } =
+    require('../navigation/history-location') as typeof import('../navigation/history-location');
+  await runInTasks('home shell', [...SHELL_STEPS[initialLocation().tab], ...FRAME_STEPS]);
   return (require('../shell/home-shell') as typeof import('../shell/home-shell')).HomeShell;
 }
 

@@ -14,11 +14,11 @@ import { SegmentedControl, type Segment } from '../components/segmented-control'
 import { ErrorState } from '../components/error-state';
 import { Skeleton } from '../components/skeleton';
 import { ContestBanner } from './widgets/contest-banner';
-import { ContestCalendarView } from './widgets/contest-calendar-view';
 import { SheetScope } from '../components/sheet-host';
 import { ContestListBody } from './widgets/contest-list-view';
 import { PlatformFilterChips } from './widgets/platform-filter-chips';
 import { PullToRefresh } from '../components/pull-to-refresh';
+import type { Contest } from '../../core/contests/contest';
 
 /** The Contests tab: the feed as urgency lanes or a week, with its filter and pull to refresh. */
 export function ContestsScreen() {
@@ -60,11 +60,7 @@ export function ContestsScreen() {
           <_Toolbar view={view} onSelect={(next) => (read(contestViewProvider.notifier).state = next)} />
         </View>
         <PullToRefresh onRefresh={refresh}>
-          {view === ContestView.list ? (
-            <ContestListBody contests={filtered} />
-          ) : (
-            <ContestCalendarView contests={filtered} />
-          )}
+          {view === ContestView.list ? <ContestListBody contests={filtered} /> : <_WeekView contests={filtered} />}
         </PullToRefresh>
       </View>
     </SheetScope>
@@ -108,6 +104,14 @@ function _Toolbar({ view, onSelect }: { view: ContestView; onSelect(view: Contes
       <SegmentedControl segments={SEGMENTS} selected={view} onSelect={onSelect} accessibilityLabel="Contest view" />
     </View>
   );
+}
+
+/** The week, whose code runs when it is first chosen: the tab always opens on the list. */
+function _WeekView({ contests }: { contests: readonly Contest[] }) {
+  const { ContestCalendarView } =
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- run on first use
+    require('./widgets/contest-calendar-view') as typeof import('./widgets/contest-calendar-view');
+  return <ContestCalendarView contests={contests} />;
 }
 
 /** The first load: placeholders shaped like the hero, a title line and five cards. */

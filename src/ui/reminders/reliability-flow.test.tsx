@@ -11,7 +11,7 @@ import {
 } from '../../../test/fixtures/reminders-ui';
 import { useContainer } from '../di';
 import { KEEP_ALIVE_TIPS } from '../../core/reminders/keep-alive-tips';
-import { runReminderReliabilityFlow, useReliabilityFlowContext } from './reliability-flow';
+import { runReminderReliabilityFlow, useReliabilityFlowContext } from './reliability-flow-context';
 
 /** Starts the flow on mount and shows what it returned. */
 function Runner() {

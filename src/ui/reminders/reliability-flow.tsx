@@ -1,16 +1,11 @@
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import {
-  ReliabilityPhase,
-  type ReliabilityCheck,
-  type ReliabilitySheetPresenter,
-} from '../../core/reminders/reliability-flow';
+import { ReliabilityPhase, type ReliabilityCheck } from '../../core/reminders/reliability-flow';
 import { palette, sp, textColorOn, typography, withOpacity } from '../../theme';
 import { BottomSheet } from '../components/bottom-sheet';
 import { Icon } from '../components/icons';
-import { useSheets } from '../components/sheet-host';
 import {
   ALLOW_LABEL,
   CHECK_AGAIN_LABEL,
@@ -18,24 +13,6 @@ import {
   accessTexts,
   useOnForeground,
 } from './notification-access';
-
-export { runReminderReliabilityFlow } from '../../core/reminders/reliability-flow';
-
-/** Shows the sheet in the nearest `SheetHost`. */
-export type ReliabilityFlowContext = ReliabilitySheetPresenter;
-
-const SLOT = 'reminder-check';
-
-export function useReliabilityFlowContext(): ReliabilityFlowContext {
-  const sheets = useSheets();
-  return useMemo(
-    () => ({
-      present: (check: ReliabilityCheck) =>
-        sheets.present<boolean>(SLOT, (close) => <_ReliabilitySheet check={check} onClose={close} />),
-    }),
-    [sheets],
-  );
-}
 
 const INTRO_TEXT =
   'Get a heads-up before every contest starts — even when your phone is locked. Just tap Enable and allow the two prompts.';
@@ -69,7 +46,8 @@ interface SheetProps {
   onClose(result: boolean | null): void;
 }
 
-const _ReliabilitySheet = function ReliabilitySheet({ check, onClose }: SheetProps) {
+/** The sheet of a running reminder check, which `useReliabilityFlowContext` shows. */
+export function ReliabilitySheet({ check, onClose }: SheetProps) {
   const subscribe = useCallback((onChange: () => void) => check.subscribe(onChange), [check]);
   const { phase, busy: working, tip, permission } = useSyncExternalStore(subscribe, () => check.state);
   useEffect(() => () => check.close(), [check]);
@@ -226,7 +204,7 @@ const _ReliabilitySheet = function ReliabilitySheet({ check, onClose }: SheetPro
       )}
     </BottomSheet>
   );
-};
+}
 
 function NotNowButton({ disabled, onPress }: { disabled: boolean; onPress: () => void }) {
   return (

@@ -11,7 +11,7 @@ import {
 import { Pressable } from 'react-native';
 
 import { useSheets } from '../components/sheet-host';
-import { ContestDetailSheet } from '../contests/widgets/contest-detail-sheet';
+import { ContestDetailSheet } from '../contests/widgets/contest-detail';
 import { ReminderBell, rippleOf } from './reminder-bell';
 
 const contest = makeContest({ id: 'cf-2001' });

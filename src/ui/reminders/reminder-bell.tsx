@@ -8,7 +8,7 @@ import { isPlatformRemindedProvider, isStarredProvider } from '../../core/remind
 import { palette } from '../../theme';
 import { useContainer, useWatch } from '../di';
 import { Icon } from '../components/icons';
-import { runReminderReliabilityFlow, useReliabilityFlowContext } from './reliability-flow';
+import { runReminderReliabilityFlow, useReliabilityFlowContext } from './reliability-flow-context';
 import { Tooltip } from '../components/tooltip';
 
 const STARRED_COLOR = palette.primaryLight;

@@ -20,7 +20,7 @@ import { Icon } from '../components/icons';
 import { useTimedSnack } from '../components/timed-snack';
 import { canDeliver, notificationPermissionProvider } from '../../core/reminders/notification-permission';
 import { DeliveryBanner, SAVED_UNDELIVERABLE_TEXT } from './notification-access';
-import { runReminderReliabilityFlow, useReliabilityFlowContext } from './reliability-flow';
+import { runReminderReliabilityFlow, useReliabilityFlowContext } from './reliability-flow-context';
 
 /** Lead-time choices in display order, labelled as their tiles and notifications name them. */
 export const LEAD_CHOICES: readonly { minutes: number; label: string }[] = [1440, 60, 30, 15, 5].map((minutes) => ({

@@ -11,7 +11,7 @@ import { MemoryFileSharing } from '../../platform/file-sharing/memory';
 import { makeContest } from '../../../test/fixtures/sqlite-files';
 import { remindersScope, renderWithReminders, type RemindersScope } from '../../../test/fixtures/reminders-ui';
 import { useSheets } from '../components/sheet-host';
-import { ContestDetailSheet } from '../contests/widgets/contest-detail-sheet';
+import { ContestDetailSheet } from '../contests/widgets/contest-detail';
 import { RemindersScreen } from './reminders-screen';
 
 const HIDDEN_TOO = { includeHiddenElements: true };

@@ -1,66 +1,87 @@
-import { useCallback, useState, type ReactNode } from 'react';
+/* eslint-disable @typescript-eslint/no-require-imports -- a tab's code is required when the tab first needs it */
+import { useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { analyticsProvider } from '../../core/analytics/analytics-providers';
 import { authControllerProvider } from '../../core/auth/auth-providers';
-import { classroomsListProvider } from '../../core/classrooms/classrooms-providers';
-import { contestsProvider } from '../../core/contests/contests-providers';
-import type { Listenable } from '../../core/di';
+import type { AsyncValue, Listenable } from '../../core/di';
 import { debugLog } from '../../core/debug-log';
 import { AppTheme, overFirstScreen, palette, typography } from '../../theme';
 import { useDocumentTitle } from '../components/document-title';
 import { useListen, useRead, useWatch } from '../di';
-import { ClassroomsScreen } from '../classrooms/classrooms-screen';
-import { ContestsScreen } from '../contests/contests-screen';
-import { DashboardTab } from '../dashboard/dashboard-tab';
-import type { Contest } from '../../core/contests/contest';
-import { ContestDetailSheet } from '../contests/widgets/contest-detail-sheet';
-import { SheetHost, useSheets } from '../components/sheet-host';
+import { SheetHost } from '../components/sheet-host';
 import { PauseTickers } from '../components/second-ticker';
 import { useNavigation, useSelectedTab } from '../navigation/navigation';
 import { NavigationHost } from '../navigation/navigation-host';
-import { pathToRoute, pathToTab, type Tab } from '../navigation/routes';
+import type { Tab } from '../navigation/routes';
 import { ContentColumn } from '../components/content-column';
 import { AfterHomeContent, HomeContentMark } from '../components/home-content-shown';
 import { appBarIcon } from '../components/icons';
 import { firstName } from './first-name';
 import { IncomingLinkPages } from './incoming-link-pages';
 import { NavigationBar, type Destination } from './navigation-bar';
-import { ReminderDuties } from './reminder-duties';
 import { RemindersButton } from './reminders-button';
 import { TAB_DESTINATIONS, type TabDestination } from './tab-destinations';
-import { WidgetDuties } from './widget-duties';
 import { Tooltip } from '../components/tooltip';
 
-/** The screen each tab shows, the state it keeps warm until then, and the mark of its first content. */
-const TAB_SCREENS: Readonly<Record<Tab, { body: () => ReactNode; warm: () => ReactNode; shown: () => ReactNode }>> = {
-  dashboard: {
-    warm: () => <WarmState source={analyticsProvider} />,
-    shown: () => <HomeContentMark source={analyticsProvider} />,
-    body: () => <DashboardTab />,
-  },
-  contests: {
-    warm: () => <WarmState source={contestsProvider} />,
-    shown: () => <HomeContentMark source={contestsProvider} />,
-    body: () => <ContestsScreen />,
-  },
-  classes: {
-    warm: () => <WarmState source={classroomsListProvider} />,
-    shown: () => <HomeContentMark source={classroomsListProvider} />,
-    body: () => <ClassroomsScreen />,
-  },
+/** A tab's screen, the state it keeps warm until then, and the mark of its first content. */
+interface TabScreen {
+  body: () => ReactNode;
+  warm: () => ReactNode;
+  shown: () => ReactNode;
+}
+
+/**
+ * A tab whose code is required when first used: a start runs the code of the tab it opens on,
+ * the other tabs' states once that tab's content is drawn (`warm` under `AfterHomeContent`), and
+ * their screens when first shown, or sooner with the shell's later code.
+ */
+function lazyTab<T>(state: () => Listenable<AsyncValue<T>>, body: () => ReactNode): TabScreen {
+  return { body, warm: () => <WarmState source={state} />, shown: () => <HomeContentMark source={state()} /> };
+}
+
+const TAB_SCREENS: Readonly<Record<Tab, TabScreen>> = {
+  dashboard: lazyTab(
+    () =>
+      (require('../../core/analytics/analytics-providers') as typeof import('../../core/analytics/analytics-providers'))
+        .analyticsProvider,
+    () => {
+      const { DashboardTab } = require('../dashboard/dashboard-tab') as typeof import('../dashboard/dashboard-tab');
+      return <DashboardTab />;
+    },
+  ),
+  contests: lazyTab(
+    () =>
+      (require('../../core/contests/contests-providers') as typeof import('../../core/contests/contests-providers'))
+        .contestsProvider,
+    () => {
+      const { ContestsScreen } = require('../contests/contests-screen') as typeof import('../contests/contests-screen');
+      return <ContestsScreen />;
+    },
+  ),
+  classes: lazyTab(
+    () =>
+      (
+        require('../../core/classrooms/classrooms-providers') as typeof import('../../core/classrooms/classrooms-providers')
+      ).classroomsListProvider,
+    () => {
+      const { ClassroomsScreen } =
+        require('../classrooms/classrooms-screen') as typeof import('../classrooms/classrooms-screen');
+      return <ClassroomsScreen />;
+    },
+  ),
 };
 
 /** The tabs in the navigation bar's order, each with its screen and the state it shows. */
-const TABS: readonly (Destination &
-  TabDestination & { body: () => ReactNode; warm: () => ReactNode; shown: () => ReactNode })[] = TAB_DESTINATIONS.map(
-  (destination) => ({ ...destination, ...TAB_SCREENS[destination.tab] }),
-);
+const TABS: readonly (Destination & TabDestination & TabScreen)[] = TAB_DESTINATIONS.map((destination) => ({
+  ...destination,
+  ...TAB_SCREENS[destination.tab],
+}));
 
 /**
  * The signed-in home: app bar, three tabs kept alive once shown, bottom navigation, pages over
- * them. The reminders' and the widget's duties start once the first tab's content is drawn.
+ * them. The reminders' and the widget's duties and the rest of the shell's code start once the
+ * first tab's content is drawn.
  */
 export function HomeShell() {
   // Pages open over the shell; sheets and the reminder check over both.
@@ -68,8 +89,7 @@ export function HomeShell() {
     <SheetHost>
       <NavigationHost>
         <AfterHomeContent>
-          <TappedReminders />
-          <WidgetDuties />
+          <Later />
         </AfterHomeContent>
         <IncomingLinkPages />
         <ShellFrame />
@@ -78,33 +98,9 @@ export function HomeShell() {
   );
 }
 
-/** A tapped reminder's contest opens on the Contests tab, in its detail sheet; an address opens its tab or page. */
-function TappedReminders() {
-  const navigation = useNavigation();
-  const sheets = useSheets();
-  const openContest = useCallback(
-    (contest: Contest) => {
-      navigation.selectTab('contests');
-      void ContestDetailSheet.show(sheets, contest);
-    },
-    [navigation, sheets],
-  );
-  // Through the route table: "/" (the rating alert's) selects the Dashboard tab.
-  const openAddress = useCallback(
-    (address: string) => {
-      const tab = pathToTab(address);
-      if (tab !== null) {
-        navigation.selectTab(tab);
-        return true;
-      }
-      const route = pathToRoute(address);
-      if (route === null) return false;
-      void navigation.push(route);
-      return true;
-    },
-    [navigation],
-  );
-  return <ReminderDuties openContest={openContest} openAddress={openAddress} />;
+function Later() {
+  const { ShellLater } = require('./shell-later') as typeof import('./shell-later');
+  return <ShellLater />;
 }
 
 const ignore = (): void => undefined;
@@ -114,8 +110,8 @@ const ignore = (): void => undefined;
  * without drawing it, so the state is built after the shell's first commit, in a task of its own,
  * and its changes render nothing here.
  */
-function WarmState<T>({ source }: { source: Listenable<T> }) {
-  useListen(source, ignore);
+function WarmState<T>({ source }: { source: () => Listenable<T> }) {
+  useListen(source(), ignore);
   return null;
 }
 

@@ -3,7 +3,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import type { Contest } from '../../core/contests/contest';
 import { ShellReminderDuties } from '../../core/reminders/shell-reminder-duties';
-import { ContestDetailSheet } from '../contests/widgets/contest-detail-sheet';
+import { ContestDetailSheet } from '../contests/widgets/contest-detail';
 import { useSheets } from '../components/sheet-host';
 import { useContainer } from '../di';
 

@@ -14,7 +14,7 @@ import type { Contest } from '../../../core/contests/contest';
 import { palette, tabular, typography, withOpacity } from '../../../theme';
 import { useRead, useWatch } from '../../di';
 import { Icon } from '../../components/icons';
-import { ContestDetailSheet } from './contest-detail-sheet';
+import { ContestDetailSheet } from './contest-detail';
 import { useSheets } from '../../components/sheet-host';
 import { useNarrowScreen } from '../../components/narrow-screen';
 import { PlatformBadge } from './platform-badge';

@@ -5,7 +5,7 @@ import { AccessibilityInfo, Pressable, Text } from 'react-native';
 import { PLATFORM_KEYS } from '../../../core/contests/contest-format';
 import type { Contest } from '../../../core/contests/contest';
 import { contestAt, contestsResult, contestsScope, renderInScope } from '../../../../test/fixtures/contests-ui';
-import { ContestDetailSheet } from './contest-detail-sheet';
+import { ContestDetailSheet } from './contest-detail';
 import { useSheets, SheetHost } from '../../components/sheet-host';
 
 const MINUTE = 60_000;

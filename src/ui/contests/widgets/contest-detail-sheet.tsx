@@ -25,22 +25,12 @@ import { ReminderBell } from '../../reminders/reminder-bell';
 import { BottomSheet } from '../../components/bottom-sheet';
 import { Icon, type IconName } from '../../components/icons';
 import { useTimedSnack } from '../../components/timed-snack';
-import { type SheetPresenter } from '../../components/sheet-host';
 import { ContestCountdown } from './contest-countdown';
 import { webUrlToOpen } from './contest-link';
 import { PlatformBadge } from './platform-badge';
 
 export const OPEN_FAILED_TEXT = 'Could not open the contest link';
 export const CALENDAR_FAILED_TEXT = 'Could not add the contest to your calendar';
-
-const SLOT = 'contest-detail';
-
-export const ContestDetailSheet = {
-  /** Opens the sheet of `contest` (replacing another contest's); resolves when it is dismissed. */
-  async show(sheets: SheetPresenter, contest: Contest): Promise<void> {
-    await sheets.present<never>(SLOT, (close) => <SheetBody contest={contest} onDismiss={() => close(null)} />);
-  },
-};
 
 /** Opens only web pages; anything else, or a launcher that fails, is reported by `onFailure`. */
 async function _open(url: string, launcher: UrlLauncher, onFailure: () => void): Promise<void> {
@@ -49,7 +39,8 @@ async function _open(url: string, launcher: UrlLauncher, onFailure: () => void):
   onFailure();
 }
 
-function SheetBody({ contest, onDismiss }: { contest: Contest; onDismiss(): void }) {
+/** The sheet `ContestDetailSheet.show` opens. */
+export function ContestDetailBody({ contest, onDismiss }: { contest: Contest; onDismiss(): void }) {
   const read = useRead();
   const snack = useTimedSnack();
   const color = platformColor(contest.platform);

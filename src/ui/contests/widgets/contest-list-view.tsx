@@ -6,7 +6,7 @@ import type { Contest } from '../../../core/contests/contest';
 import { palette, typography } from '../../../theme';
 import { EmptyState } from '../../components/empty-state';
 import { ContestCard } from './contest-card';
-import { ContestDetailSheet } from './contest-detail-sheet';
+import { ContestDetailSheet } from './contest-detail';
 import { useSheets, type SheetPresenter } from '../../components/sheet-host';
 import { NextContestHero } from './next-contest-hero';
 import { useRefreshControl } from '../../components/pull-to-refresh';

@@ -6,7 +6,7 @@ import type { Contest } from '../../../core/contests/contest';
 import { palette, typography, withOpacity } from '../../../theme';
 import { Icon } from '../../components/icons';
 import { ContestCountdown } from './contest-countdown';
-import { ContestDetailSheet } from './contest-detail-sheet';
+import { ContestDetailSheet } from './contest-detail';
 import { useSheets } from '../../components/sheet-host';
 import { HeroGradient } from './hero-gradient';
 import { PlatformBadge } from './platform-badge';
