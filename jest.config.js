@@ -14,7 +14,7 @@ module.exports = {
           { presets: ['babel-preset-expo'], plugins: ['@babel/plugin-transform-dynamic-import'] },
         ],
       },
-      transformIgnorePatterns: ['/node_modules/(?!cookie/|expo/virtual/)'],
+      transformIgnorePatterns: ['/node_modules/(?!cookie/|expo/virtual/|react-native-web/)'],
       setupFiles: ['<rootDir>/test/quiet-debug-log.ts'],
     },
     {

@@ -35,6 +35,12 @@ const isPaperPaletteImport = (context, moduleName) =>
   moduleName.startsWith('.') &&
   isPaperModule(context) &&
   path.resolve(path.dirname(context.originModulePath), moduleName) === PAPER_MD2_PALETTE;
+// react-native-web's StyleSheet, compiling each style when it is first drawn instead of when its
+// module runs (see the module). KELVARO_EAGER_WEB_STYLES=1 builds with react-native-web's own, for
+// the e2e that checks both draw the same.
+const webStyleSheet = path.join(__dirname, 'src/ui/components/web-stylesheet.js');
+const isRnwStyleSheet = (filePath) =>
+  /react-native-web[\\/]dist[\\/]exports[\\/]StyleSheet[\\/]index\.js$/.test(filePath);
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (PAPER_ICON_MODULES.has(moduleName)) {
@@ -49,7 +55,16 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && isWebAnimatedImport(context, moduleName)) {
     return { type: 'sourceFile', filePath: webAnimated };
   }
-  return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
+  const resolution = (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
+  if (
+    platform === 'web' &&
+    process.env.KELVARO_EAGER_WEB_STYLES !== '1' &&
+    resolution.type === 'sourceFile' &&
+    isRnwStyleSheet(resolution.filePath)
+  ) {
+    return { type: 'sourceFile', filePath: webStyleSheet };
+  }
+  return resolution;
 };
 
 // Transforms cached before the subpath rewrites (babel.config.js) would keep whole-package

@@ -12,10 +12,12 @@ const PAPER_ICON_SHIM = join(ROOT, 'src/ui/components/paper-icon-shim.tsx');
 const PAPER = join(ROOT, 'node_modules/react-native-paper/lib/module');
 const PAPER_COLOR = join(ROOT, 'src/ui/components/paper-color.ts');
 const PAPER_MD2_COLORS = join(ROOT, 'src/ui/components/paper-md2-colors.ts');
+const RNW_STYLESHEET = join(ROOT, 'node_modules/react-native-web/dist/exports/StyleSheet/index.js');
+const WEB_STYLESHEET = join(ROOT, 'src/ui/components/web-stylesheet.js');
 const DEFAULT = { type: 'sourceFile', filePath: 'resolved by Metro' };
 
-function resolve(origin: string, moduleName: string, platform: string) {
-  const context = { originModulePath: origin, resolveRequest: () => DEFAULT };
+function resolve(origin: string, moduleName: string, platform: string, resolved = DEFAULT) {
+  const context = { originModulePath: origin, resolveRequest: () => resolved };
   return config.resolver.resolveRequest(context, moduleName, platform);
 }
 
@@ -74,5 +76,48 @@ describe('Metro resolver', () => {
     expect(resolve(origin, moduleName, platform)).toEqual(
       replacement ? { type: 'sourceFile', filePath: replacement } : DEFAULT,
     );
+  });
+
+  describe("react-native-web's StyleSheet", () => {
+    const RNW_VIEW = join(ROOT, 'node_modules/react-native-web/dist/exports/View/index.js');
+    const found = (filePath: string) => ({ type: 'sourceFile', filePath });
+
+    it.each([
+      ['from react-native-web itself', RNW_VIEW, '../StyleSheet', 'web', found(RNW_STYLESHEET), WEB_STYLESHEET],
+      [
+        'by its dist path',
+        join(ROOT, 'src/start.web.ts'),
+        'react-native-web/dist/exports/StyleSheet',
+        'web',
+        found(RNW_STYLESHEET),
+        WEB_STYLESHEET,
+      ],
+      ['on Android', RNW_VIEW, '../StyleSheet', 'android', found(RNW_STYLESHEET), null],
+      [
+        'its compiler',
+        RNW_VIEW,
+        '../StyleSheet/compiler',
+        'web',
+        found(RNW_STYLESHEET.replace('index.js', 'compiler/index.js')),
+        null,
+      ],
+    ])('%s', (_label, origin, moduleName, platform, resolved, replacement) => {
+      expect(resolve(origin, moduleName, platform, resolved)).toEqual(replacement ? found(replacement) : resolved);
+    });
+
+    it('is left alone for a build with every style compiled at start', () => {
+      process.env.KELVARO_EAGER_WEB_STYLES = '1';
+      try {
+        expect(resolve(RNW_VIEW, '../StyleSheet', 'web', found(RNW_STYLESHEET))).toEqual(found(RNW_STYLESHEET));
+      } finally {
+        delete process.env.KELVARO_EAGER_WEB_STYLES;
+      }
+    });
+
+    it('is the version the replacement was made from', () => {
+      // The replacement copies the rest of the module: a new minor version may change it.
+      const { version } = require('react-native-web/package.json') as { version: string };
+      expect(version).toMatch(/^0\.21\./);
+    });
   });
 });

@@ -54,11 +54,13 @@ const BUILD_FILES = '.build-files.json';
  * Exports the web app into `outDir`: Metro's export, the first screen drawn by the page itself, the app manifest and icons, the
  * service worker, precompressed copies. The previous export's hashed files stay beside the new
  * ones, so a page still running the previous build can load its lazy chunks after a deploy.
+ * `env` adds variables to the export's environment (a build variant a test compares against).
  */
 export function exportWebBuild({
   projectRoot = ROOT,
   outDir = WEB_DIR,
-}: { projectRoot?: string; outDir?: string } = {}): void {
+  env = {},
+}: { projectRoot?: string; outDir?: string; env?: Record<string, string> } = {}): void {
   const kept = mkdtempSync(join(tmpdir(), 'kelvaro-previous-web-'));
   try {
     const previousFiles = existsSync(outDir) ? readBuildFiles(outDir) : [];
@@ -66,7 +68,7 @@ export function exportWebBuild({
     const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
       cwd: projectRoot,
       stdio: 'inherit',
-      env: { ...process.env, CI: '1' },
+      env: { ...process.env, CI: '1', ...env },
     });
     if (result.status !== 0) throw new Error(`expo export failed with exit code ${result.status}`);
     deferSharedChunk(outDir);
