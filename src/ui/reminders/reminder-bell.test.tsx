@@ -12,7 +12,7 @@ import { Pressable } from 'react-native';
 
 import { useSheets } from '../components/sheet-host';
 import { ContestDetailSheet } from '../contests/widgets/contest-detail';
-import { ReminderBell, rippleOf } from './reminder-bell';
+import { ReminderBell } from './reminder-bell';
 
 const contest = makeContest({ id: 'cf-2001' });
 let scope: RemindersScope;
@@ -138,13 +138,4 @@ describe('ReminderBell', () => {
     await expectBell('Reminder on');
     expect(await starredIds()).toEqual(['cf-2001']);
   });
-});
-
-describe('rippleOf', () => {
-  it.each([
-    ['rgba(202, 196, 208, 1)', 'rgba(202, 196, 208, 0.12)'],
-    ['rgb(1,2,3)', 'rgba(1, 2, 3, 0.12)'],
-    ['#CAC4D0', 'rgba(202, 196, 208, 0.12)'],
-    ['transparent', 'transparent'],
-  ])('%s', (color, ripple) => expect(rippleOf(color)).toBe(ripple));
 });

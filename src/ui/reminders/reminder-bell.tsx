@@ -1,13 +1,12 @@
-import { useEffect, useRef, type ReactNode } from 'react';
-import { StyleSheet, View, type AccessibilityState } from 'react-native';
-import { TouchableRipple, useTheme } from 'react-native-paper';
+import { useEffect, useRef } from 'react';
 
 import { debugLog } from '../../core/debug-log';
 import { toggleReminder } from '../../core/reminders/reminder-toggle';
 import { isPlatformRemindedProvider, isStarredProvider } from '../../core/reminders/reminders-providers';
-import { palette } from '../../theme';
+import { AppTheme, palette } from '../../theme';
 import { useContainer, useWatch } from '../di';
 import { Icon } from '../components/icons';
+import { IconAction } from '../components/icon-action';
 import { runReminderReliabilityFlow, useReliabilityFlowContext } from './reliability-flow-context';
 import { Tooltip } from '../components/tooltip';
 
@@ -16,6 +15,8 @@ const UNSTARRED_COLOR = palette.textMuted;
 /** Reminded by the platform's rule, not by a star: on, but quieter than a star. */
 const PLATFORM_COLOR = palette.textSecondary;
 export const PLATFORM_REMINDER_LABEL = 'Reminder on (platform)';
+/** Paper's icon button takes its ripple from the theme's icon role. */
+const RIPPLE_BASE = AppTheme.dark.colors.onSurfaceVariant;
 
 interface ReminderBellProps {
   contestId: string;
@@ -55,82 +56,16 @@ export function ReminderBell({ contestId, size, platform }: ReminderBellProps) {
   const color = starred ? STARRED_COLOR : byPlatform ? PLATFORM_COLOR : UNSTARRED_COLOR;
   return (
     <Tooltip title={label}>
-      <_BellButton
+      <IconAction
         size={size}
+        rippleBase={RIPPLE_BASE}
         accessibilityLabel={label}
         accessibilityState={{ checked: starred }}
         onPress={onPress}
         testID={`reminder-bell-${contestId}`}
       >
         <Icon name={reminded ? 'notificationsActive' : 'bellOutline'} size={size} color={color} />
-      </_BellButton>
+      </IconAction>
     </Tooltip>
   );
 }
-
-interface BellButtonProps {
-  size: number;
-  accessibilityLabel: string;
-  accessibilityState: AccessibilityState;
-  onPress(): void;
-  testID: string;
-  children: ReactNode;
-}
-
-/** Paper's icon buttons keep 8 around the icon. */
-const PADDING = 8;
-const RIPPLE_ALPHA = 0.12;
-
-const buttonBoxes = new Map<number, { box: { width: number; height: number; borderRadius: number } }>();
-/** The round box of a button for an icon of `size`, registered once per size. */
-function buttonBox(size: number) {
-  let styles = buttonBoxes.get(size);
-  if (!styles) {
-    const side = size + 2 * PADDING;
-    styles = StyleSheet.create({ box: { width: side, height: side, borderRadius: side / 2 } });
-    buttonBoxes.set(size, styles);
-  }
-  return styles.box;
-}
-
-/** Paper's icon button ripple: the icon role's colour (rgb(a) or #RRGGBB) at 12 %, as Paper writes it. */
-export function rippleOf(color: string): string {
-  const rgb = /^rgba?\((\d+),\s*(\d+),\s*(\d+)/.exec(color);
-  const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color);
-  const [r, g, b] = rgb ? rgb.slice(1).map(Number) : hex ? hex.slice(1).map((part) => parseInt(part, 16)) : [];
-  return r === undefined ? color : `rgba(${r}, ${g}, ${b}, ${RIPPLE_ALPHA})`;
-}
-
-/**
- * Paper's icon button as it draws here, without the animated surface it wraps the ripple in: the
- * contests list draws one per card.
- */
-// A named function expression: the lint rule for hooks reads its name, the code uses `_BellButton`.
-const _BellButton = function BellButton({ size, children, ...props }: BellButtonProps) {
-  const theme = useTheme();
-  return (
-    <View
-      style={[styles.container, buttonBox(size), { borderColor: theme.colors.outline }]}
-      testID={`${props.testID}-container`}
-    >
-      <TouchableRipple
-        borderless
-        centered
-        rippleColor={rippleOf(theme.colors.onSurfaceVariant)}
-        accessibilityRole="button"
-        hitSlop={HIT_SLOP}
-        style={styles.touchable}
-        {...props}
-      >
-        {children}
-      </TouchableRipple>
-    </View>
-  );
-};
-
-const HIT_SLOP = { top: 10, left: 10, bottom: 10, right: 10 };
-
-const styles = StyleSheet.create({
-  container: { backgroundColor: 'transparent', overflow: 'hidden', margin: 0, borderWidth: 0 },
-  touchable: { flexGrow: 1, justifyContent: 'center', alignItems: 'center' },
-});

@@ -1,7 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- a tab's code is required when the tab first needs it */
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
 import { authControllerProvider } from '../../core/auth/auth-providers';
 import type { AsyncValue, Listenable } from '../../core/di';
@@ -17,6 +16,7 @@ import type { Tab } from '../navigation/routes';
 import { ContentColumn } from '../components/content-column';
 import { AfterHomeContent, HomeContentMark } from '../components/home-content-shown';
 import { appBarIcon } from '../components/icons';
+import { AppBar, AppBarAction, AppBarTitle } from '../components/app-bar';
 import { firstName } from './first-name';
 import { IncomingLinkPages } from './incoming-link-pages';
 import { NavigationBar, type Destination } from './navigation-bar';
@@ -138,8 +138,8 @@ function ShellFrame() {
 
   return (
     <View style={styles.page} testID="home-shell">
-      <Appbar.Header style={styles.appBar} statusBarHeight={undefined} elevated={false} mode="small" testID="app-bar">
-        <Appbar.Content
+      <AppBar testID="app-bar">
+        <AppBarTitle
           title={TABS[tabIndex].title}
           style={styles.titleBox}
           titleStyle={styles.title}
@@ -152,7 +152,7 @@ function ShellFrame() {
         ) : null}
         <RemindersButton />
         <Tooltip title="Sign out">
-          <Appbar.Action
+          <AppBarAction
             icon={appBarIcon('logout', 20)}
             color={AppTheme.dark.appBar.foreground}
             accessibilityLabel="Sign out"
@@ -160,7 +160,7 @@ function ShellFrame() {
             onPress={signOut}
           />
         </Tooltip>
-      </Appbar.Header>
+      </AppBar>
       <View style={styles.body}>
         {TABS.map((tab, index) => (
           <View key={tab.tab} style={[styles.tab, index !== tabIndex && styles.hidden]}>
@@ -185,7 +185,6 @@ function ShellFrame() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
-  appBar: { backgroundColor: AppTheme.dark.appBar.background, elevation: 0 },
   // The title stays whole; a long first name gives way and is cut instead.
   titleBox: { flexGrow: 1, flexShrink: 0, flexBasis: 'auto' },
   title: { ...overFirstScreen(typography.display()), color: palette.textPrimary },

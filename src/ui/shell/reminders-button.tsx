@@ -1,7 +1,6 @@
-import { Appbar } from 'react-native-paper';
-
 import { AppTheme } from '../../theme';
 import { useNavigation } from '../navigation/navigation';
+import { AppBarAction } from '../components/app-bar';
 import { appBarIcon } from '../components/icons';
 import { Tooltip } from '../components/tooltip';
 
@@ -10,7 +9,7 @@ export function RemindersButton() {
   const navigation = useNavigation();
   return (
     <Tooltip title="Reminders">
-      <Appbar.Action
+      <AppBarAction
         icon={appBarIcon('bellOutline', 21)}
         color={AppTheme.dark.appBar.foreground}
         accessibilityLabel="Reminders"
