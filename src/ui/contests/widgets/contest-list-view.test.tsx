@@ -126,22 +126,29 @@ describe('initialRowCount', () => {
   const card = { kind: 'card' } as const;
   const lane = (cards: number) => [header, ...Array.from({ length: cards }, () => card)];
   it.each([
-    // A phone, 860 px tall: the hero, a header and five cards can show; one more row is drawn.
-    ['a phone, with the hero', lane(40), 860, true, 7],
-    ['a phone, without the hero', lane(40), 860, false, 9],
-    ['a small phone', lane(40), 640, true, 5],
+    // A phone, 860 px tall: the hero, a header and five cards reach its bottom edge (the fifth
+    // card ends a pixel above the navigation bar); nothing below them is drawn.
+    ['a phone, with the hero', lane(40), 860, true, 6],
+    ['a phone, without the hero', lane(40), 860, false, 8],
+    ['a small phone', lane(40), 640, true, 4],
     [
       'short lanes, headers counted at their own height',
       [...lane(1), ...lane(1), ...lane(1), ...lane(1)],
       640,
       true,
-      7,
+      6,
     ],
+    // A row that starts a pixel above the bottom edge is drawn; one that starts on it is not.
+    ['room for a header, four cards and a pixel', lane(40), 190 + 139 + 34 + 4 * 100 + 1, true, 6],
+    ['room for exactly a header and four cards', lane(40), 190 + 139 + 34 + 4 * 100, true, 5],
+    // Smaller text, shorter rows: the phone shows a card more. Larger text only makes rows taller.
+    ['a phone at 90 % text', lane(40), 860, true, 7, 0.9],
+    ['a phone at 200 % text', lane(40), 860, true, 6, 2],
     ['fewer rows than fit', lane(2), 860, true, 3],
     ['a window with no room left', lane(5), 200, true, 1],
     ['no rows', [], 860, true, 0],
-  ])('%s', (_name, rows, height, hasHeader, expected) => {
-    expect(initialRowCount(rows, height, hasHeader)).toBe(expected);
+  ])('%s', (_name, rows, height, hasHeader, expected, scale = 1) => {
+    expect(initialRowCount(rows, height, hasHeader, scale)).toBe(expected);
   });
 });
 

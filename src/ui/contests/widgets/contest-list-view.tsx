@@ -3,7 +3,7 @@ import { FlatList, ScrollView, StyleSheet, Text, useWindowDimensions, View } fro
 
 import { groupByUrgency, nextContest, UrgencyLane } from '../../../core/contests/contest-format';
 import type { Contest } from '../../../core/contests/contest';
-import { palette, typography } from '../../../theme';
+import { palette, textScale, typography } from '../../../theme';
 import { EmptyState } from '../../components/empty-state';
 import { ContestCard } from './contest-card';
 import { ContestDetailSheet } from './contest-detail';
@@ -35,23 +35,31 @@ export function laneRows(contests: readonly Contest[], now: Date = new Date()): 
 const ROW_MIN_HEIGHT = { header: 34, card: 100 } as const;
 /** The least height of the hero with its gap. */
 const HERO_MIN_HEIGHT = 139;
-/** The app bar, the filter row and the navigation bar around the list. */
-const CHROME_HEIGHT = 196;
+/**
+ * The least height around the list: the app bar, the filter row (the view switch's height where
+ * no chips show) and the navigation bar.
+ */
+const CHROME_MIN_HEIGHT = 190;
 
 /**
  * How many of `rows` the list draws in its first frame: those that can be on screen in a window
- * `windowHeight` tall (each row counted at its least height), and one more. The list draws the
- * rest after that frame; its default, ten rows, is nearly twice what a phone shows.
+ * `windowHeight` tall, each row and the chrome around the list counted at its least height, so
+ * the rows drawn reach the window's bottom edge. The list draws the rest after that frame; its
+ * default, ten rows, is nearly twice what a phone shows, and every row drawn off screen costs the
+ * first frame a card's render, style and layout. Below the design's text size (`textScale` under
+ * 1) the rows are shorter, and their least heights are taken as shrinking with the text.
  */
 export function initialRowCount(
   rows: readonly { kind: 'header' | 'card' }[],
   windowHeight: number,
   hasHeader: boolean,
+  scale: number = textScale,
 ): number {
-  let room = windowHeight - CHROME_HEIGHT - (hasHeader ? HERO_MIN_HEIGHT : 0);
+  const shrink = Math.min(1, scale);
+  let room = windowHeight - CHROME_MIN_HEIGHT - (hasHeader ? HERO_MIN_HEIGHT * shrink : 0);
   let count = 0;
-  while (count < rows.length && room > 0) room -= ROW_MIN_HEIGHT[rows[count++].kind];
-  return Math.min(rows.length, count + 1);
+  while (count < rows.length && room > 0) room -= ROW_MIN_HEIGHT[rows[count++].kind] * shrink;
+  return Math.min(rows.length, Math.max(1, count));
 }
 
 /**
