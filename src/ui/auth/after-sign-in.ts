@@ -56,7 +56,7 @@ const SHELL_STEPS: Readonly<Record<Tab, (() => void)[]>> = {
 
 const FRAME_STEPS: (() => void)[] = [
   () => require('../navigation/navigation-host'),
-  () => require('react-native-paper/lib/module/components/Appbar/index'),
+  () => require('../components/app-bar'),
   () => require('../shell/home-shell'),
 ];
 
