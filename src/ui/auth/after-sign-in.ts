@@ -29,7 +29,6 @@ const SHELL_STEPS: Readonly<Record<Tab, (() => void)[]>> = {
   ],
   contests: [
     () => require('../../core/contests/contests-providers'),
-    () => require('react-native-svg'),
     () => require('../components/skeleton'),
     () => require('../contests/widgets/contest-countdown'),
     // React Native's components by a destructuring require, which the web build turns into the
@@ -43,7 +42,6 @@ const SHELL_STEPS: Readonly<Record<Tab, (() => void)[]>> = {
   ],
   classes: [
     () => require('../../core/classrooms/classrooms-providers'),
-    () => require('react-native-svg'),
     () => require('../components/skeleton'),
     // The screen's dialogs' text field and dialog, and its button.
     () => require('react-native-paper/lib/module/components/TextInput/TextInput'),

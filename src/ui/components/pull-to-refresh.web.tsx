@@ -1,6 +1,5 @@
-import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { createElement, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View, type RefreshControlProps } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 
 import { palette } from '../../theme';
 import { useRefreshRunner, type RefreshState } from './pull-to-refresh-runner';
@@ -179,16 +178,18 @@ function PullArc({ fraction }: { fraction: number }) {
   const x1 = c + r * Math.cos(start + sweep);
   const y1 = c + r * Math.sin(start + sweep);
   const large = sweep > Math.PI ? 1 : 0;
-  return (
-    <Svg width={SIZE} height={SIZE} style={{ opacity: 0.35 + 0.65 * fraction }}>
-      <Path
-        d={`M ${x0} ${y0} A ${r} ${r} 0 ${large} 1 ${x1} ${y1}`}
-        stroke={palette.primaryLight}
-        strokeWidth={2.5}
-        strokeLinecap="round"
-        fill="none"
-      />
-    </Svg>
+  // The page's own SVG elements, the same ones react-native-svg would draw: the arc is there, out
+  // of sight, in each pull area's first frame, and the first screens need none of react-native-svg.
+  return createElement(
+    'svg',
+    { width: SIZE, height: SIZE, style: { opacity: 0.35 + 0.65 * fraction } },
+    createElement('path', {
+      d: `M ${x0} ${y0} A ${r} ${r} 0 ${large} 1 ${x1} ${y1}`,
+      stroke: palette.primaryLight,
+      strokeWidth: 2.5,
+      strokeLinecap: 'round',
+      fill: 'none',
+    }),
   );
 }
 

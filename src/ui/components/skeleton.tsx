@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View, type DimensionValue, type ViewStyle } from 'react-native';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { palette } from '../../theme';
 import { useReduceMotion } from './reduce-motion';
+import { ShimmerBand } from './shimmer-band';
 
 const SWEEP_MS = 1500;
 
@@ -73,22 +73,6 @@ export function Skeleton({ width, height, radius }: SkeletonProps) {
  * right: the same sweep as the frame loop draws, without a render every frame. Keyframes need
  * StyleSheet.create on the web (react-native-web drops them from inline styles).
  */
-/** The band of light the placeholder sweeps, from `x1` to `x2` of its box. */
-function ShimmerBand({ gradientId, x1, x2, testID }: { gradientId: string; x1: number; x2: number; testID?: string }) {
-  return (
-    <Svg width="100%" height="100%" testID={testID}>
-      <Defs>
-        <LinearGradient id={gradientId} x1={x1} y1={0.5} x2={x2} y2={0.5} gradientUnits="objectBoundingBox">
-          <Stop offset={0.25} stopColor={palette.surfaceRaised} />
-          <Stop offset={0.5} stopColor={palette.shimmer} />
-          <Stop offset={0.75} stopColor={palette.surfaceRaised} />
-        </LinearGradient>
-      </Defs>
-      <Rect x={0} y={0} width="100%" height="100%" fill={`url(#${gradientId})`} />
-    </Svg>
-  );
-}
-
 const styles = StyleSheet.create({
   webBand: {
     position: 'absolute',

@@ -28,7 +28,6 @@ const LATER_STEPS: (() => void)[] = [
   () => require('../reminders/notification-access'),
   () => require('../reminders/reliability-flow'),
   // The Contests tab.
-  () => require('react-native-svg'),
   () => require('../components/skeleton'),
   () => require('../contests/widgets/contest-countdown'),
   () => {
