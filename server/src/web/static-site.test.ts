@@ -91,6 +91,62 @@ describe('the exported web app', () => {
   });
 
   it.each([
+    ['br, gzip', 'br'],
+    ['gzip;q=1, br;q=0', 'gzip'],
+    ['identity', null],
+  ])(
+    'answers a hashed bundle asked with Accept-Encoding %s in %s, the same bytes each time',
+    async (accept, encoding) => {
+      for (let i = 0; i < 2; i++) {
+        const response = await fetch(server.origin + BUNDLE_PATH, {
+          headers: accept ? { 'accept-encoding': accept } : {},
+        });
+        expect(response.status).toBe(200);
+        expect(response.headers.get('content-encoding')).toBe(encoding);
+        expect(response.headers.get('content-type')).toBe('application/javascript; charset=utf-8');
+        expect(response.headers.get('vary')).toBe('accept-encoding');
+        expect(await response.text()).toBe(BUNDLE);
+      }
+    },
+  );
+
+  it('answers a hashed bundle that is unchanged with 304, a HEAD with its length alone, and a range from the file', async () => {
+    const first = await fetch(server.origin + BUNDLE_PATH);
+    const etag = first.headers.get('etag');
+    expect(etag).toMatch(/^"[\w-]+"$/);
+    const again = await fetch(server.origin + BUNDLE_PATH, { headers: { 'if-none-match': etag! } });
+    expect(again.status).toBe(304);
+    const head = await fetch(server.origin + BUNDLE_PATH, {
+      method: 'HEAD',
+      headers: { 'accept-encoding': 'identity' },
+    });
+    expect(head.status).toBe(200);
+    expect(head.headers.get('content-length')).toBe(String(BUNDLE.length));
+    expect(await head.text()).toBe('');
+    const range = await fetch(server.origin + BUNDLE_PATH, { headers: { range: 'bytes=0-10' } });
+    expect(range.status).toBe(206);
+    expect(await range.text()).toBe(BUNDLE.slice(0, 11));
+  });
+
+  it('serves a hashed file exported after it was first asked for, and nothing outside the folder by its prefix', async () => {
+    const later = '/_expo/static/js/web/later-abcdef0123456789abcdef0123456789.js';
+    expect((await fetch(server.origin + later)).status).toBe(404);
+    writeFileSync(join(root, 'dist', later), 'later();');
+    const response = await fetch(server.origin + later);
+    expect(response.status).toBe(200);
+    expect(await response.text()).toBe('later();');
+    writeFileSync(join(root, 'data-0123456789abcdef.js'), 'secret();');
+    for (const path of [
+      '/_expo/static/..%2f..%2f..%2fdata-0123456789abcdef.js',
+      '/assets/%2e%2e/%2e%2e/data-0123456789abcdef.js',
+    ]) {
+      const outside = await fetch(server.origin + path);
+      expect({ path, status: outside.status }).toEqual({ path, status: expect.not.stringMatching(/^2/) as unknown });
+      expect(await outside.text()).not.toContain('secret');
+    }
+  });
+
+  it.each([
     ['a missing file', 'GET', '/missing.js'],
     ['an unknown API route', 'GET', '/api/v1/nothing-here'],
     ['a POST outside the API', 'POST', '/contests'],

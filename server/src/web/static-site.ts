@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { existsSync } from 'node:fs';
-import { basename, join } from 'node:path';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { basename, extname, join, posix, resolve, sep } from 'node:path';
 
 import { isAppPath } from '../../../src/ui/navigation/routes';
 
@@ -22,6 +23,101 @@ function setStaticHeaders(reply: FastifyReply, servedPath: string): void {
   reply.header('Cache-Control', cacheControlFor(filePath));
   if (filePath.endsWith('.wasm')) reply.header('Content-Type', 'application/wasm');
   if (filePath.endsWith('.webmanifest')) reply.header('Content-Type', 'application/manifest+json');
+}
+
+/** Types of the files a hashed name is given to; any other is left to the static plugin. */
+const HASHED_TYPES: Record<string, string> = {
+  '.js': 'application/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+};
+
+/** Folders of the export whose hashed files are kept in memory. */
+const HASHED_ROOTS = ['/_expo/static/', '/assets/'];
+
+interface HeldFile {
+  type: string;
+  etag: string;
+  lastModified: string;
+  forms: { identity: Buffer; br?: Buffer; gzip?: Buffer };
+}
+
+/** The encodings a request accepts, by its Accept-Encoding (a q of 0 refuses one). */
+function acceptedEncodings(header: string | undefined): Set<string> {
+  const accepted = new Set<string>();
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (name && !(q && Number(q.slice(2)) === 0)) accepted.add(name);
+  }
+  return accepted;
+}
+
+/**
+ * The export's hashed files (scripts, faces, images), held in memory once first asked for: a
+ * hashed name never changes its bytes, and a page's first load asks for several at once, which
+ * the static plugin answered a stream of file reads at a time (about 15 to 30 ms each for four
+ * scripts at once, against 4 ms for one). Other files, and ranges, are left to the plugin.
+ */
+function hashedFileStore(webDir: string) {
+  const root = resolve(webDir);
+  const held = new Map<string, HeldFile | null>();
+  const readIfFile = (path: string): Buffer | undefined => {
+    try {
+      return statSync(path).isFile() ? readFileSync(path) : undefined;
+    } catch {
+      return undefined;
+    }
+  };
+  const load = (urlPath: string): HeldFile | null => {
+    const type = HASHED_TYPES[extname(urlPath)];
+    if (!type || !HASHED_ASSET.test(basename(urlPath))) return null;
+    const path = resolve(root, `.${urlPath}`);
+    if (!path.startsWith(root + sep)) return null;
+    const identity = readIfFile(path);
+    if (!identity) return null;
+    return {
+      type,
+      etag: `"${createHash('sha1').update(identity).digest('base64url')}"`,
+      lastModified: statSync(path).mtime.toUTCString(),
+      forms: { identity, br: readIfFile(`${path}.br`), gzip: readIfFile(`${path}.gz`) },
+    };
+  };
+  return (decodedPath: string): HeldFile | null => {
+    const urlPath = posix.normalize(decodedPath);
+    if (urlPath.includes('\0') || !HASHED_ROOTS.some((prefix) => urlPath.startsWith(prefix))) return null;
+    if (!held.has(urlPath)) {
+      const file = load(urlPath);
+      // A missing file may yet be exported: only what exists is remembered.
+      if (!file) return null;
+      held.set(urlPath, file);
+    }
+    return held.get(urlPath) ?? null;
+  };
+}
+
+function sendHeld(request: FastifyRequest, reply: FastifyReply, file: HeldFile): FastifyReply {
+  const accepted = acceptedEncodings(request.headers['accept-encoding']);
+  const encoding = file.forms.br && accepted.has('br') ? 'br' : file.forms.gzip && accepted.has('gzip') ? 'gzip' : null;
+  const body = encoding ? file.forms[encoding]! : file.forms.identity;
+  reply
+    .header('Content-Type', file.type)
+    .header('Cache-Control', LONG_CACHE)
+    .header('ETag', file.etag)
+    .header('Last-Modified', file.lastModified);
+  if (file.forms.br || file.forms.gzip) reply.header('Vary', 'accept-encoding');
+  if (request.headers['if-none-match'] === file.etag) return reply.status(304).send();
+  if (encoding) reply.header('Content-Encoding', encoding);
+  reply.header('Content-Length', body.length);
+  return request.method === 'HEAD' ? reply.send() : reply.send(body);
 }
 
 const NOT_EXPORTED_PAGE = `<!doctype html>
@@ -70,6 +166,19 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
     lastModified: true,
     setHeaders: setStaticHeaders,
   });
+  const hashedFile = hashedFileStore(webDir);
+  for (const prefix of HASHED_ROOTS) {
+    app.route({
+      method: ['GET', 'HEAD'],
+      url: `${prefix}*`,
+      handler: (request, reply) => {
+        // The rest of the path, decoded, as the static plugin's own route takes it.
+        const rest = `${prefix.slice(1)}${(request.params as { '*': string })['*']}`;
+        const file = request.headers.range === undefined ? hashedFile(`/${rest}`) : null;
+        return file ? sendHeld(request, reply, file) : reply.sendFile(rest);
+      },
+    });
+  }
   return {
     fallback: (request, reply) => {
       if ((request.method !== 'GET' && request.method !== 'HEAD') || !isAppPath(request.url)) {
