@@ -43,9 +43,7 @@ const SHELL_STEPS: Readonly<Record<Tab, (() => void)[]>> = {
   classes: [
     () => require('../../core/classrooms/classrooms-providers'),
     () => require('../components/skeleton'),
-    // The screen's dialogs' text field and dialog, and its button.
-    () => require('react-native-paper/lib/module/components/TextInput/TextInput'),
-    () => require('react-native-paper/lib/module/components/Dialog/Dialog'),
+    // Its button, which Paper builds with its group of buttons and their cards.
     () => require('react-native-paper/lib/module/components/Card/Card'),
     () => require('react-native-paper/lib/module/components/FAB/index'),
     () => require('../classrooms/classrooms-screen'),

@@ -10,7 +10,7 @@ import { PullToRefresh, useRefreshControl } from '../components/pull-to-refresh'
 import { Skeleton } from '../components/skeleton';
 import { useRead, useWatch } from '../di';
 import { useNavigation } from '../navigation/navigation';
-import { TextPromptDialog, useDialog, useToast } from './classroom-dialogs';
+import { useDialog, useToast } from './classroom-dialogs';
 import { errorText, useMounted } from './screen-state';
 
 /** The Classes tab: the user's classrooms, creating one, and joining one with an invite code. */
@@ -25,8 +25,14 @@ export function ClassroomsScreen() {
   const refresh = () => read(classroomsListProvider.notifier).refreshInBackground();
   const _open = (id: string) => void navigation.push({ name: 'classroom', id });
 
+  // The dialog's code (Paper's text field and dialog) runs when a dialog is first shown.
   const _promptText = (actionLabel: string, hint: string, title: string) =>
-    showDialog((close) => <TextPromptDialog title={title} hint={hint} actionLabel={actionLabel} close={close} />);
+    showDialog((close) => {
+      const { TextPromptDialog } =
+        // eslint-disable-next-line @typescript-eslint/no-require-imports -- run on first use
+        require('./classroom-prompts') as typeof import('./classroom-prompts');
+      return <TextPromptDialog title={title} hint={hint} actionLabel={actionLabel} close={close} />;
+    });
 
   /** Asks for a text, sends it trimmed, refreshes the list and opens the classroom it gives. */
   const submit = async (

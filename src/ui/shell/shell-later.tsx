@@ -42,6 +42,7 @@ const LATER_STEPS: (() => void)[] = [
   () => require('../dashboard/dashboard-tab'),
   () => require('react-native-paper/lib/module/components/TextInput/TextInput'),
   () => require('react-native-paper/lib/module/components/Dialog/Dialog'),
+  () => require('../classrooms/classroom-prompts'),
   () => require('react-native-paper/lib/module/components/Card/Card'),
   () => require('react-native-paper/lib/module/components/FAB/index'),
   () => require('../classrooms/classrooms-screen'),
