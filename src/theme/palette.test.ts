@@ -78,6 +78,27 @@ describe('legibleOn', () => {
     if (contrastRatio(color, background) >= 4.5) expect(text).toBe(color);
   });
 
+  // The first lightness step, in 0.005s from the colour's own, that reaches 4.5:1; a judge's
+  // badge fill, a white fill, a colour on itself (lifted on a dark one, darkened on a mid grey,
+  // a grey's lightness alone on white).
+  it.each([
+    ['#1A81C4', '#173956', '#47A7E7'],
+    ['#EF3A3A', '#4C2734', '#F47373'],
+    ['#9B7EC8', '#383858', '#B19BD4'],
+    ['#94A3B8', '#FFFFFF', '#637895'],
+    ['#1A81C4', '#FFFFFF', '#197BBB'],
+    ['#777777', '#777777', '#060606'],
+    ['#0F1623', '#0F1623', '#5F7FBB'],
+    ['#FFFFFF', '#FFFFFF', '#757575'],
+  ])('%s on %s reads as %s', (color, background, text) => {
+    expect(legibleOn(color, background)).toBe(text);
+  });
+
+  it('falls back to white or black where no lightness of the hue reaches the ratio asked', () => {
+    expect(legibleOn('#1A81C4', '#173956', 30)).toBe('#FFFFFF');
+    expect(legibleOn('#94A3B8', '#FFFFFF', 30)).toBe('#000000');
+  });
+
   it('changes lightness only, by the least step that reaches 4.5:1', () => {
     const background = blend(palette.surface, '#1A81C4', 0.13);
     const lifted = legibleOn('#1A81C4', background);

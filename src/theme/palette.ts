@@ -120,9 +120,20 @@ export function legibleOn(color: string, background: string, min = 4.5): string 
   if (contrastRatio(color, background) >= min) return color;
   const [h, s, l] = toHsl(hexToRgb(color));
   const step = luminance(background) < 0.18 ? 0.005 : -0.005;
-  for (let lightness = l + step; lightness >= 0 && lightness <= 1; lightness += step) {
-    const candidate = rgbToHex(fromHsl([h, s, lightness]));
-    if (contrastRatio(candidate, background) >= min) return candidate;
+  const lightnesses: number[] = [];
+  for (let lightness = l + step; lightness >= 0 && lightness <= 1; lightness += step) lightnesses.push(lightness);
+  const candidate = (i: number): string => rgbToHex(fromHsl([h, s, lightnesses[i]]));
+  // Each step moves every channel the same way, so once a step's luminance has passed the
+  // background's the contrast only grows, and before that it only shrinks from a failing start:
+  // the steps that reach `min` are all those from the first one on. Halving finds that one in a
+  // few contrast checks instead of up to two hundred (a badge's colour is worked out as it is first drawn).
+  let low = 0;
+  let high = lightnesses.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (contrastRatio(candidate(middle), background) >= min) high = middle;
+    else low = middle + 1;
   }
+  if (low < lightnesses.length) return candidate(low);
   return step > 0 ? TEXT_ON_DARK : TEXT_ON_LIGHT;
 }

@@ -172,14 +172,13 @@ function colored(color: string): { color: string } {
 const easeInOut = Easing.bezier(0.42, 0, 0.58, 1);
 
 /** "LIVE" with a green dot that fades out and in, 1.1 s each way; steady when motion is reduced. */
-// A named function expression: the lint rule for hooks reads its name, the code uses `_LivePill`.
-// Memoized: it has no props, so the label's tick each second leaves the pill alone.
-const _LivePill = memo(function LivePill() {
+// A named function expression: the lint rule for hooks reads its name, the code uses `_PulsingPill`.
+const _PulsingPill = function PulsingPill() {
   const reduceMotion = useReduceMotion();
   const [progress] = useState(() => new Animated.Value(1));
 
   useEffect(() => {
-    if (reduceMotion || Platform.OS === 'web') return;
+    if (reduceMotion) return undefined;
     const loop = Animated.loop(
       Animated.sequence([
         Animated.timing(progress, { toValue: 0, duration: PULSE_MS, easing: easeInOut, useNativeDriver: true }),
@@ -192,9 +191,7 @@ const _LivePill = memo(function LivePill() {
 
   return (
     <View style={styles.pill} testID="live-pill">
-      {/* Steady on the web: a smooth fade there costs the page a main-thread frame every 16 ms
-          (tens of times the idle page's CPU with a few live contests), compositor or not. */}
-      {reduceMotion || Platform.OS === 'web' ? (
+      {reduceMotion ? (
         <View style={styles.dot} testID="live-pill-dot" />
       ) : (
         <Animated.View style={[styles.dot, { opacity: progress }]} testID="live-pill-dot" />
@@ -202,7 +199,25 @@ const _LivePill = memo(function LivePill() {
       <Text style={styles.pillText}>LIVE</Text>
     </View>
   );
-});
+};
+
+/**
+ * The web's pill, whose dot is steady: a smooth fade there costs the page a main-thread frame
+ * every 16 ms (tens of times the idle page's CPU with a few live contests), compositor or not.
+ * So it follows no motion setting and makes no animated value: a list's first frame draws
+ * several live contests.
+ */
+function SteadyPill() {
+  return (
+    <View style={styles.pill} testID="live-pill">
+      <View style={styles.dot} testID="live-pill-dot" />
+      <Text style={styles.pillText}>LIVE</Text>
+    </View>
+  );
+}
+
+// Memoized: it has no props, so the label's tick each second leaves the pill alone.
+const _LivePill = memo(Platform.OS === 'web' ? SteadyPill : _PulsingPill);
 
 const styles = StyleSheet.create({
   liveRow: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
