@@ -2,6 +2,9 @@
  * The formatting suite, written in local wall-clock terms so that the same expectations hold in
  * every zone. Each contest-format.<zone>.test.ts runs it under its own TZ.
  */
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale/en-US';
+
 import { makeContest } from '../../../test/fixtures/sqlite-files';
 import type { Contest } from './contest';
 import {
@@ -245,6 +248,26 @@ export function describeContestFormat(): void {
       [formatLocalEndLabel(example, local(2027, 12, 16, 16, 5)), 'Thu, Dec 16 \u00B7 16:05'],
     ])('%s', (actual, expected) => {
       expect(actual).toBe(expected);
+    });
+
+    it('names every local day of a year, at every hour, as date-fns does with the en-US locale', () => {
+      const year = Array.from({ length: 366 * 24 }, (_, i) => local(2028, 1, 1, i % 24, (i * 7) % 60));
+      const shown = year.map((t) => [formatLocalDateShort(t), formatLocalDateTimeShort(t)]);
+      const theirs = year.map((t) => {
+        const time = format(t, 'HH:mm', { locale: enUS });
+        return [
+          `${format(t, 'MMM d', { locale: enUS })} \u00B7 ${time}`,
+          `${format(t, 'EEE, MMM d', { locale: enUS })} \u00B7 ${time}`,
+        ];
+      });
+      expect(shown).toEqual(theirs);
+    });
+
+    it('refuses an invalid date as date-fns does', () => {
+      const invalid = new Date(Number.NaN);
+      for (const shown of [formatLocalTimeOnly, formatLocalDateShort, formatLocalDateTimeShort]) {
+        expect(() => shown(invalid)).toThrow(RangeError);
+      }
     });
   });
 

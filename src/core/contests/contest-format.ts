@@ -6,7 +6,7 @@
  * Day and week boundaries are calendar steps (the next local midnight), not multiples of 24 hours,
  * so a daylight-saving change inside a week never moves a boundary off midnight.
  */
-import { addDays, format } from 'date-fns';
+import { addDays, format, type Day, type Month } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
 
 import type { Contest } from './contest';
@@ -153,19 +153,34 @@ export function formatDuration(seconds: number): string {
 const locale = { locale: enUS };
 const SEPARATOR = ' \u00B7 ';
 
+const pad2 = (n: number): string => (n < 10 ? `0${n}` : String(n));
+
+/**
+ * The local calendar day of `instant` as "Dec 16", or with the weekday as "Wed, Dec 16": date-fns's
+ * "MMM d" and "EEE, MMM d" with the same locale's names, without parsing the pattern on every
+ * call (a list draws one per card, and the first call in a page ran all of the formatter's code).
+ */
+function shortDay(instant: Date, weekday: boolean): string {
+  // As date-fns's format does with a date that is not one.
+  if (Number.isNaN(instant.getTime())) throw new RangeError('Invalid time value');
+  const day = `${enUS.localize.month(instant.getMonth() as Month, { width: 'abbreviated' })} ${instant.getDate()}`;
+  return weekday ? `${enUS.localize.day(instant.getDay() as Day, { width: 'abbreviated' })}, ${day}` : day;
+}
+
 /** "14:05" */
 export function formatLocalTimeOnly(instant: Date): string {
-  return format(instant, 'HH:mm', locale);
+  if (Number.isNaN(instant.getTime())) throw new RangeError('Invalid time value');
+  return `${pad2(instant.getHours())}:${pad2(instant.getMinutes())}`;
 }
 
 /** "Dec 16 · 14:05" */
 export function formatLocalDateShort(instant: Date): string {
-  return `${format(instant, 'MMM d', locale)}${SEPARATOR}${formatLocalTimeOnly(instant)}`;
+  return `${shortDay(instant, false)}${SEPARATOR}${formatLocalTimeOnly(instant)}`;
 }
 
 /** "Wed, Dec 16 · 14:05" */
 export function formatLocalDateTimeShort(instant: Date): string {
-  return `${format(instant, 'EEE, MMM d', locale)}${SEPARATOR}${formatLocalTimeOnly(instant)}`;
+  return `${shortDay(instant, true)}${SEPARATOR}${formatLocalTimeOnly(instant)}`;
 }
 
 /** "Wednesday, December 16 at 14:05" */
