@@ -77,8 +77,8 @@ function create(styles) {
           validate(styleObj);
           styles[key] = Object.freeze(styleObj);
         }
-        // A style created twice keeps its compiled form.
-        if (!staticStyleMap.has(styleObj)) staticStyleMap.set(styleObj, NOT_COMPILED);
+        // Created again, as react-native-web compiles it again: its last sheet decides.
+        staticStyleMap.set(styleObj, NOT_COMPILED);
       }
     }
   });

@@ -104,13 +104,22 @@ describe('web StyleSheet compiling on first use', () => {
     expect(atomicRules(compiled)).toHaveLength(2);
   });
 
-  it('a style resolved again, or created in a second sheet, keeps its compiled form', () => {
-    const lazy = lazyStyleSheet();
-    const styles = lazy.create(moduleStyles());
-    const first = lazy([styles.card, styles.label]);
-    const again = lazy.create({ card: styles.card });
-    expect(again.card).toBe(styles.card);
-    expect(lazy([styles.card, styles.label])).toEqual(first);
+  it.each([
+    ['in a second sheet, once drawn', ['card', 'card'], true],
+    ['in a second sheet, before it is drawn', ['card', 'card'], false],
+    ['as a reset, then in a sheet of atomic styles', ['box$raw', 'card'], true],
+    ['in a sheet of atomic styles, then as a reset', ['card', 'box$raw'], true],
+  ])('a style created again %s resolves as react-native-web resolves it', (_label, keys, drawnBetween) => {
+    const resolveAfterTwoSheets = (sheet: StyleSheetModule) => {
+      // react-native-web compiles absoluteFill as it loads; drawn here, both sheets start alike.
+      sheet(sheet.absoluteFill);
+      const style = { color: 'teal', paddingTop: 3 };
+      const first = sheet.create({ [keys[0]]: style });
+      const between = drawnBetween ? sheet([first[keys[0]], { margin: 1 }]) : null;
+      const second = sheet.create({ [keys[1]]: style });
+      return [between, sheet([second[keys[1]], { margin: 1 }]), sheet.getSheet()];
+    };
+    expect(resolveAfterTwoSheets(lazyStyleSheet())).toEqual(resolveAfterTwoSheets(eagerStyleSheet()));
   });
 
   it('creates, flattens and validates as react-native-web does', () => {
