@@ -75,6 +75,9 @@ export function start(): void {
   void runInTasks('start', [...ahead, ...STEPS]).then(() => {
     modulesRun();
     const { main } = require('./main') as typeof import('./main');
-    main();
+    // The page's boot script may add these scripts while the page is still parsed: the element the
+    // app renders into comes after it.
+    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => main(), { once: true });
+    else main();
   });
 }

@@ -138,15 +138,21 @@ describe('the boot script of the exported page', () => {
   });
 
   it.each([
-    // The app's login page draws in the same cuts: it needs no full face.
-    ['login page', {}, []],
-    ["home shell's frame", { hint: '1' }, ['1em Inter_700Bold', '1em Inter_500Medium', '1em Inter_400Regular']],
+    // The app's login page draws in the same cuts: it needs no full face. It runs the app only
+    // once painted; with a session stored the app's scripts are added at once.
+    ['login page', {}, [], []],
+    [
+      "home shell's frame",
+      { hint: '1' },
+      ['1em Inter_700Bold', '1em Inter_500Medium', '1em Inter_400Regular'],
+      SCRIPTS,
+    ],
   ])(
-    'runs the app only once the %s is painted in its inline faces, then fetches the full faces it needs',
-    async (_screen, setup, faces) => {
+    'paints the %s in its inline faces, then fetches the full faces it needs',
+    async (_screen, setup, faces, atOnce) => {
       const page = bootPage(setup);
       await page.flush();
-      expect(page.added).toEqual([]);
+      expect(page.added).toEqual(atOnce);
       expect(page.fontLoads.length).toBeGreaterThan(0);
       expect(page.fontLoads.every((font) => font.includes('fs-'))).toBe(true);
 
@@ -195,10 +201,13 @@ describe('the boot script of the exported page', () => {
   });
 
   it('runs the app after one frame of the splash, at once in a hidden page, and not before the page is parsed', async () => {
-    const splash = bootPage({ hint: '1', path: '/reminders' });
+    const splash = bootPage({ controlled: true });
+    expect(splash.screen()).toBe('splash');
     expect(splash.added).toEqual([]);
     await splash.flush();
     expect(splash.added).toEqual(SCRIPTS);
+    // A start with a session stored adds them at once, on the splash too.
+    expect(bootPage({ hint: '1', path: '/reminders' }).added).toEqual(SCRIPTS);
 
     expect(bootPage({ hidden: true }).added).toEqual(SCRIPTS);
 
@@ -215,16 +224,16 @@ describe('the boot script of the exported page', () => {
     expect(page.added).toEqual(SCRIPTS);
   });
 
-  it('with a session stored fetches the app at once and the shared and signed-in chunks beside it once painted; otherwise neither', async () => {
-    const early = SCRIPTS.map((src) => `preload script ${src} low`);
+  it('with a session stored adds the app at once, once, and fetches the shared and signed-in chunks once painted; otherwise neither', async () => {
     const stored = [bootPage({ hint: '1' }), bootPage({ hint: '1', path: '/join/abc' })];
     for (const page of stored) {
-      page.releaseFonts();
-      expect(page.preloaded).toEqual(early);
-      expect(page.added).toEqual([]);
-      await page.flush();
       expect(page.added).toEqual(SCRIPTS);
-      expect(page.preloaded).toEqual([...early, `preload script ${SHARED} low`, `preload script ${SIGNED_IN} low`]);
+      expect(page.preloaded).toEqual([]);
+      page.releaseFonts();
+      await page.flush();
+      page.listeners.get('visibilitychange')?.();
+      expect(page.added).toEqual(SCRIPTS);
+      expect(page.preloaded).toEqual([`preload script ${SHARED} low`, `preload script ${SIGNED_IN} low`]);
     }
     for (const setup of [{}, { hint: '0' }, { controlled: true }, { hidden: true }]) {
       const page = bootPage(setup);

@@ -63,18 +63,23 @@ const fontLoads = (faces: readonly string[]) => JSON.stringify(faces.map((face) 
  * which means an install from before the entry existed (the splash); with a session stored, the
  * frame on a tab's address (its bars, that tab selected, the body empty) and the splash anywhere
  * else. Once that screen is painted (with its texts' faces, which are inline and take moments)
- * and the page parsed, it starts the app's scripts, in order; with a session stored, also the
- * shared chunk and the signed-in screens' chunk, which the app would only ask for once its code
- * has run (at low priority: the app's scripts come first). On the frame, its texts' full faces and
+ * and the page parsed, it starts the app's scripts, in order (with a session stored they are
+ * already added, see below); with a session stored, also the shared chunk and the signed-in
+ * screens' chunk, which the app would only ask for once its code has run (at low priority: the
+ * app's scripts come first). On the frame, its texts' full faces and
  * that of the shell's running text follow once its largest paint has been shown: the app draws in
  * them only later, and a page-speed audit counts every urgent request that started before that
  * paint as one the paint waited for; the splash fetches them with the scripts. The login page
  * fetches none: the app's login page draws its texts in the same cuts, and a face the chooser or
  * the shell needs is fetched by the browser once a text is set in it. With a session stored the
- * app's scripts start downloading at once, at low priority, so they are here by the time that
- * screen is painted (a start with a session waits on them, the login page does not); otherwise
- * nothing is fetched before the first paint. The paint never waits for the app's code to
- * evaluate. In a hidden page, which paints nothing, once the page is parsed.
+ * app's scripts are added at once, in order and at low priority (a page-speed audit counts an
+ * urgent request sent before the largest paint as one that paint waited for): a browser parses a
+ * script, on a thread of its own, only once it is added, and a start with a session waits on that
+ * parse (about 20 ms for the entry bundle), which so runs while the page is parsed and painted
+ * rather than after; should they arrive first, only their modules' definitions and the start's
+ * first short steps run before the paint. Otherwise nothing is fetched before the first paint,
+ * which never waits for the app's code. In a hidden page, which paints nothing, once the page is
+ * parsed.
  */
 export const FIRST_SCREEN_SCRIPT =
   `(function(){var d=document,s=d.getElementById(${JSON.stringify(FIRST_SCREEN_ID)}),f=d.fonts,h=null;try{h=localStorage.getItem(${JSON.stringify(SIGNED_IN_HINT_KEY)})}catch(e){}` +
@@ -83,9 +88,9 @@ export const FIRST_SCREEN_SCRIPT =
   `if(s){s.setAttribute("data-screen",login?"login":tab?"frame":"splash");if(tab)s.setAttribute("${FRAME_TAB_ATTRIBUTE}",tab)}` +
   `function named(n){return d.querySelectorAll('meta[name="'+n+'"]')}` +
   `function preload(n){var c=named(n);for(var i=0;i<c.length;i++){var l=d.createElement("link");l.rel="preload";l.as="script";l.fetchPriority="low";l.href=c[i].content;d.head.appendChild(l)}}` +
-  `if(stored&&!d.hidden)preload(${JSON.stringify(APP_SCRIPT_META)});` +
-  `var ran=false;function run(){if(ran)return;if(d.readyState==="loading"){d.addEventListener("DOMContentLoaded",run);return}ran=true;` +
-  `var m=named(${JSON.stringify(APP_SCRIPT_META)});for(var i=0;i<m.length;i++){var e=d.createElement("script");e.src=m[i].content;e.async=false;d.body.appendChild(e)}` +
+  `var added=false;function scripts(low){if(added)return;added=true;var m=named(${JSON.stringify(APP_SCRIPT_META)});for(var i=0;i<m.length;i++){var e=d.createElement("script");e.src=m[i].content;e.async=false;if(low)e.fetchPriority="low";d.body.appendChild(e)}}` +
+  `if(stored&&!d.hidden)scripts(true);` +
+  `var ran=false;function run(){if(ran)return;if(d.readyState==="loading"){d.addEventListener("DOMContentLoaded",run);return}ran=true;scripts(false);` +
   `if(stored)[${JSON.stringify(SHARED_CHUNK_META)},${JSON.stringify(SIGNED_IN_CHUNK_META)}].forEach(preload);` +
   `if(tab)afterLargestPaint(faces);else if(!login)faces()}` +
   `function faces(){if(f&&f.load)${fontLoads(SHELL_FACES)}.forEach(function(x){f.load(x).catch(function(){})})}` +
