@@ -29,14 +29,13 @@ const STEPS: (() => void)[] = [
   // Paper's provider: the safe areas, then the rest of it.
   () => require('react-native-paper/lib/module/core/SafeAreaProviderCompat'),
   () => require('react-native-paper/lib/module/core/PaperProvider'),
-  // The app's modules: Paper's button (the update bar's and the login page's), the login page
-  // unless a session is stored (a stored one's start never draws it), then the root.
+  // The app's modules: Paper's button, the login page unless a session is stored (a stored
+  // one's start never draws it), then the root.
   () => require('react-native-paper/lib/module/components/Button/Button'),
   () => {
     const { sessionRemembered } = require('./core/web/first-screen') as typeof import('./core/web/first-screen');
     if (!sessionRemembered()) require('./ui/auth/login-screen');
   },
-  () => require('react-native-paper/lib/module/components/Snackbar'),
   () => require('./app'),
   () => require('./main'),
 ];

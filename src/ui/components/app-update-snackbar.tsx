@@ -1,6 +1,6 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import type { Snackbar as PaperSnackbar } from 'react-native-paper';
 
 import { authControllerProvider } from '../../core/auth/auth-providers';
 import { appUpdatesProvider } from '../../core/platform-services';
@@ -35,8 +35,12 @@ export function AppUpdateSnackbar() {
   }, [updates, firstScreenShown]);
 
   // Mounted only once a version waits: a hidden Paper snack bar still runs a fade-out on mount,
-  // a JavaScript animation over the start's first frames.
+  // a JavaScript animation over the start's first frames. Its module runs then too: a start's
+  // first screen needs neither Paper's bar nor the icon button it brings.
   if (!ready) return null;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- required once a version waits
+  const Snackbar = (require('react-native-paper/lib/module/components/Snackbar') as { default: typeof PaperSnackbar })
+    .default;
   return (
     <Snackbar
       visible
