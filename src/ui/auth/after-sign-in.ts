@@ -23,8 +23,10 @@ import type { Tab } from '../navigation/routes';
 const SHELL_STEPS: Readonly<Record<Tab, (() => void)[]>> = {
   dashboard: [
     () => require('../../core/analytics/analytics-providers'),
-    // The Dashboard's frame; its screen is a chunk of its own, which runs date-fns's format.
-    () => require('../dashboard/dashboard-tab'),
+    // The Dashboard's frame; its screen is a chunk of its own, asked for here so that it may be
+    // in by the shell's first render. Its charts run date-fns's format.
+    () =>
+      (require('../dashboard/dashboard-tab') as typeof import('../dashboard/dashboard-tab')).preloadDashboardScreen(),
     () => require('date-fns/format'),
   ],
   contests: [

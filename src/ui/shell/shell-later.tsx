@@ -38,8 +38,9 @@ const LATER_STEPS: (() => void)[] = [
   () => require('../contests/contests-screen'),
   () => require('date-fns/format'),
   () => require('../contests/widgets/contest-calendar-view'),
-  // The Dashboard's frame (its screen is a chunk of its own) and the Classes tab with its dialogs.
-  () => require('../dashboard/dashboard-tab'),
+  // The Dashboard's frame, its screen's chunk (downloaded, then run as it arrives), and the Classes
+  // tab with its dialogs.
+  () => (require('../dashboard/dashboard-tab') as typeof import('../dashboard/dashboard-tab')).preloadDashboardScreen(),
   () => require('react-native-paper/lib/module/components/TextInput/TextInput'),
   () => require('react-native-paper/lib/module/components/Dialog/Dialog'),
   () => require('../classrooms/classroom-prompts'),
