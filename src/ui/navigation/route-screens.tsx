@@ -11,6 +11,9 @@ export interface RouteScreenProps<N extends RouteName> {
   route: Extract<Route, { name: N }>;
 }
 
+/** Nothing to ask for: the pages come with the app's bundle. */
+export function preloadRouteScreens(): void {}
+
 /** The screen of every page. */
 export const ROUTE_SCREENS: { readonly [N in RouteName]: ComponentType<RouteScreenProps<N>> } = {
   reminders: RemindersScreen,

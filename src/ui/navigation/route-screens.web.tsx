@@ -16,6 +16,11 @@ const HandleVerifyScreen = lazyScreen('the handle page', () => pages().then((m) 
 const ClassroomDetailScreen = lazyScreen('the classroom page', () => pages().then((m) => m.ClassroomDetailScreen));
 const JoinScreen = lazyScreen('the join page', () => pages().then((m) => m.JoinScreen));
 
+/** Asks for the pages' chunk ahead of the first page's opening, so that page is drawn at once. */
+export function preloadRouteScreens(): void {
+  for (const screen of [RemindersScreen, HandleVerifyScreen, ClassroomDetailScreen, JoinScreen]) screen.preload();
+}
+
 /** The screen of every page. */
 export const ROUTE_SCREENS: { readonly [N in RouteName]: ComponentType<RouteScreenProps<N>> } = {
   reminders: RemindersScreen,

@@ -47,6 +47,8 @@ const LATER_STEPS: (() => void)[] = [
   () => require('react-native-paper/lib/module/components/Card/Card'),
   () => require('react-native-paper/lib/module/components/FAB/index'),
   () => require('../classrooms/classrooms-screen'),
+  // The pages' chunk, run as it arrives.
+  () => (require('../navigation/route-screens') as typeof import('../navigation/route-screens')).preloadRouteScreens(),
 ];
 
 /**
