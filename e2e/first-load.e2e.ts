@@ -38,24 +38,32 @@ async function scriptsFetched(page: Page, fetched: readonly string[]): Promise<[
 
 /**
  * The system faces Chromium drew any text under the element with `testId` in (a text whose face
- * failed or never came is drawn in one), by the fonts it reports for each element's text.
+ * failed or never came is drawn in one), by the fonts it reports for each element's text. A node
+ * the page took away during the walk (a screen still drawing) starts the walk again over the
+ * document as it is then, so every element of one state of the page is asked for.
  */
 async function systemFaces(page: Page, testId: string): Promise<string[]> {
   const cdp = await page.context().newCDPSession(page);
   try {
     await cdp.send('DOM.enable');
     await cdp.send('CSS.enable');
-    const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
-    const { nodeIds } = await cdp.send('DOM.querySelectorAll', {
-      nodeId: root.nodeId,
-      selector: `[data-testid="${testId}"], [data-testid="${testId}"] *`,
-    });
-    const found = new Set<string>();
-    for (const nodeId of nodeIds) {
-      const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
-      for (const font of fonts) if (!font.isCustomFont) found.add(font.familyName);
+    for (let attempt = 1; ; attempt++) {
+      const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+      const { nodeIds } = await cdp.send('DOM.querySelectorAll', {
+        nodeId: root.nodeId,
+        selector: `[data-testid="${testId}"], [data-testid="${testId}"] *`,
+      });
+      const found = new Set<string>();
+      try {
+        for (const nodeId of nodeIds) {
+          const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+          for (const font of fonts) if (!font.isCustomFont) found.add(font.familyName);
+        }
+        return [...found];
+      } catch (error) {
+        if (attempt >= 5 || !String(error).includes('Could not find node with given id')) throw error;
+      }
     }
-    return [...found];
   } finally {
     await cdp.detach();
   }
