@@ -69,10 +69,10 @@ function acceptedEncodings(header: string | undefined): Set<string> {
  */
 function hashedFileStore(webDir: string) {
   const root = resolve(webDir);
-  const held = new Map<string, HeldFile | null>();
-  const readIfFile = (path: string): Buffer | undefined => {
+  const held = new Map<string, HeldFile>();
+  const readIfPresent = (path: string): Buffer | undefined => {
     try {
-      return statSync(path).isFile() ? readFileSync(path) : undefined;
+      return readFileSync(path);
     } catch {
       return undefined;
     }
@@ -82,25 +82,31 @@ function hashedFileStore(webDir: string) {
     if (!type || !HASHED_ASSET.test(basename(urlPath))) return null;
     const path = resolve(root, `.${urlPath}`);
     if (!path.startsWith(root + sep)) return null;
-    const identity = readIfFile(path);
-    if (!identity) return null;
+    let stat;
+    try {
+      stat = statSync(path);
+    } catch {
+      return null;
+    }
+    if (!stat.isFile()) return null;
+    const identity = readFileSync(path);
     return {
       type,
       etag: `"${createHash('sha1').update(identity).digest('base64url')}"`,
-      lastModified: statSync(path).mtime.toUTCString(),
-      forms: { identity, br: readIfFile(`${path}.br`), gzip: readIfFile(`${path}.gz`) },
+      lastModified: stat.mtime.toUTCString(),
+      forms: { identity, br: readIfPresent(`${path}.br`), gzip: readIfPresent(`${path}.gz`) },
     };
   };
   return (decodedPath: string): HeldFile | null => {
     const urlPath = posix.normalize(decodedPath);
     if (urlPath.includes('\0') || !HASHED_ROOTS.some((prefix) => urlPath.startsWith(prefix))) return null;
-    if (!held.has(urlPath)) {
-      const file = load(urlPath);
+    let file = held.get(urlPath);
+    if (!file) {
       // A missing file may yet be exported: only what exists is remembered.
-      if (!file) return null;
-      held.set(urlPath, file);
+      file = load(urlPath) ?? undefined;
+      if (file) held.set(urlPath, file);
     }
-    return held.get(urlPath) ?? null;
+    return file ?? null;
   };
 }
 

@@ -3,6 +3,7 @@ import { StyleSheet, View, type AccessibilityState, type StyleProp, type ViewSty
 import { TouchableRipple } from 'react-native-paper';
 
 import { AppTheme } from '../../theme';
+import type { AnchorProps } from './tooltip';
 
 /** Paper's icon buttons keep 8 around the icon. */
 const PADDING = 8;
@@ -39,20 +40,13 @@ function buttonBox(size: number): ViewStyle {
   return box;
 }
 
-export interface IconActionProps {
+/** A tooltip's anchor props, so that a tooltip can wrap the button. */
+export interface IconActionProps extends AnchorProps {
   /** The icon's box: Paper sizes the button from it. */
   size: number;
   /** The icon's colour; the ripple is a tint of it. */
   rippleBase: string;
-  accessibilityLabel?: string;
   accessibilityState?: AccessibilityState;
-  onPress?: () => void;
-  onHoverIn?: () => void;
-  onHoverOut?: () => void;
-  onFocus?: () => void;
-  onBlur?: () => void;
-  onLongPress?: () => void;
-  onPressOut?: () => void;
   testID: string;
   /** The outer box, such as its margin. */
   style?: StyleProp<ViewStyle>;

@@ -5,7 +5,7 @@ import { Portal, Text, useTheme } from 'react-native-paper';
 import { useNavigationLocation } from '../navigation/navigation';
 
 /** The props a tooltip adds to the button it explains (Paper's icon buttons and app-bar actions take them). */
-interface AnchorProps {
+export interface AnchorProps {
   accessibilityLabel?: string;
   onHoverIn?: () => void;
   onHoverOut?: () => void;
