@@ -4,7 +4,7 @@ import { authControllerProvider } from '../../core/auth/auth-providers';
 import { palette } from '../../theme';
 import { AnimatedAppLogo } from '../components/app-logo';
 import { FirstScreenHold } from '../components/first-screen-hold';
-import { updateLater, useWatch } from '../di';
+import { useWatch } from '../di';
 import { useSignedInCode } from './signed-in-code';
 
 /** The root switch: splash while the session is being worked out, then login or home. */
@@ -32,8 +32,10 @@ function LoginPage() {
  * login page of a first visit stays light; until the chunk has arrived the splash stays.
  */
 function SignedInHome() {
-  // The whole home shell renders once its code arrives: in slices, like the state changes it shows.
-  const code = useSignedInCode(updateLater);
+  // The whole home shell renders in one task once its code arrives, not in slices: between slices
+  // the page's other work (answers, chunks, frames of the static screen) would run first, and the
+  // first contents would wait on all of it.
+  const code = useSignedInCode();
   return code ? <code.HomeShell /> : <_Splash />;
 }
 
