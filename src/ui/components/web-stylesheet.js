@@ -16,13 +16,49 @@ import { localizeStyle } from 'styleq/transform-localize-style';
 import canUseDOM from 'react-native-web/dist/modules/canUseDom';
 import { atomic, classic, inline } from 'react-native-web/dist/exports/StyleSheet/compiler';
 import { createSheet } from 'react-native-web/dist/exports/StyleSheet/dom';
+import createOrderedCSSStyleSheet from 'react-native-web/dist/exports/StyleSheet/dom/createOrderedCSSStyleSheet';
 import { preprocess } from 'react-native-web/dist/exports/StyleSheet/preprocess';
 import { validate } from 'react-native-web/dist/exports/StyleSheet/validate';
+import { SHEET_ID, restoreSavedStyles, styleKey } from './saved-styles';
 
 /** A created style's compiled form, or NOT_COMPILED until it is first resolved. */
 const staticStyleMap = new WeakMap();
 const NOT_COMPILED = 0;
-const sheet = createSheet();
+
+// react-native-web's own first rules, as its createSheet inserts them.
+const initialRules = [
+  'html{-ms-text-size-adjust:100%;-webkit-text-size-adjust:100%;-webkit-tap-highlight-color:rgba(0,0,0,0);}',
+  'body{margin:0;}',
+  'button::-moz-focus-inner,input::-moz-focus-inner{border:0;padding:0;}',
+  'input::-webkit-search-cancel-button,input::-webkit-search-decoration,input::-webkit-search-results-button,input::-webkit-search-results-decoration{display:none;}',
+];
+
+/**
+ * react-native-web's sheet over the page's sheet of saved rules: as its createSheet makes one
+ * over a server-rendered sheet, except that its records of the rules already there come from
+ * their saved text where the browser kept them all, not from reading every rule back from the
+ * browser (about 2 ms at start).
+ */
+function restoredSheet({ sheet: page, rules }) {
+  let reading = true;
+  const view = {
+    get cssRules() {
+      return reading && rules ? rules : page.cssRules;
+    },
+    insertRule: (text, index) => page.insertRule(text, index),
+  };
+  const ordered = createOrderedCSSStyleSheet(view);
+  reading = false;
+  initialRules.forEach((rule) => ordered.insert(rule, 0));
+  return {
+    getTextContent: () => ordered.getTextContent(),
+    id: SHEET_ID,
+    insert: (cssText, groupValue) => ordered.insert(cssText, groupValue),
+  };
+}
+// Before the sheet is made: the rules the last start saved go in first (saved-styles.ts).
+const savedStyles = canUseDOM ? restoreSavedStyles() : null;
+const sheet = savedStyles?.restored ? restoredSheet(savedStyles.restored) : createSheet();
 const defaultPreprocessOptions = { shadow: true, textShadow: true };
 
 function insertRules(compiledOrderedRules) {
@@ -32,8 +68,12 @@ function insertRules(compiledOrderedRules) {
 }
 
 function compileAndInsertAtomic(style) {
+  const key = savedStyles != null ? styleKey(style) : null;
+  const reused = key != null ? savedStyles.reuse(key) : undefined;
+  if (reused !== undefined) return reused;
   const [compiledStyle, compiledOrderedRules] = atomic(preprocess(style, defaultPreprocessOptions));
   insertRules(compiledOrderedRules);
+  if (key != null) savedStyles.keep(key, compiledStyle, compiledOrderedRules);
   return compiledStyle;
 }
 
