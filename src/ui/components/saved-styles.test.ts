@@ -67,19 +67,21 @@ const selectors = () =>
 const saved = () => JSON.parse(localStorage.getItem(SAVED_STYLES_KEY) ?? 'null') as { styles: unknown[] } | null;
 
 describe('compiled styles saved for the next start', () => {
-  beforeEach(() => {
-    localStorage.clear();
-    jest.useFakeTimers();
-  });
-  afterEach(() => jest.useRealTimers());
+  beforeEach(() => localStorage.clear());
 
-  it('are saved a while after they are compiled, and reused by the next start without compiling', () => {
+  const hide = () => {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+  };
+
+  it('are saved when the page is hidden, and reused by the next start without compiling', () => {
     const first = start();
     const drawn = draw(first.sheet);
     const rules = selectors();
     expect(first.compiled()).toBe(3);
     expect(saved()).toBeNull();
-    jest.runOnlyPendingTimers();
+    hide();
     expect(saved()?.styles).toHaveLength(3);
 
     const next = start();
@@ -87,22 +89,20 @@ describe('compiled styles saved for the next start', () => {
     expect(next.compiled()).toBe(0);
     expect(selectors()).toEqual(rules);
     // Nothing new was compiled, so nothing is written again.
-    const before = localStorage.getItem(SAVED_STYLES_KEY);
-    jest.runOnlyPendingTimers();
-    expect(localStorage.getItem(SAVED_STYLES_KEY)).toBe(before);
+    localStorage.removeItem(SAVED_STYLES_KEY);
+    hide();
+    expect(saved()).toBeNull();
   });
 
-  it('save when the page is hidden before its timer', () => {
+  it('are saved as the page is left', () => {
     draw(start().sheet);
-    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
-    document.dispatchEvent(new Event('visibilitychange'));
-    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+    window.dispatchEvent(new Event('pagehide'));
     expect(saved()?.styles).toHaveLength(3);
   });
 
   it('compile a style whose content changed, and keep the rules of both in order', () => {
     draw(start().sheet);
-    jest.runOnlyPendingTimers();
+    hide();
 
     const next = start();
     const styles = next.sheet.create({ ...pageStyles(), card: { ...pageStyles().card, padding: 10 } });

@@ -23,8 +23,6 @@ export const SAVED_STYLES_KEY = 'kelvaro.compiled-styles';
 export const SAVED_STYLES_COMPILER = 'react-native-web 0.21.4';
 /** Past this many, styles this page did not draw are dropped: say a previous version's. */
 export const SAVED_STYLES_LIMIT = 1500;
-/** How long after a style is first compiled the page saves, off the start's path. */
-const SAVE_DELAY_MS = 4000;
 
 /** The id of react-native-web's sheet in the page. */
 export const SHEET_ID = 'react-native-stylesheet';
@@ -191,11 +189,10 @@ export function restoreSavedStyles(
     }
   }
   const used = new Map<string, Entry>();
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let unsaved = false;
 
   const save = () => {
-    if (timer !== undefined) clearTimeout(timer);
-    timer = undefined;
+    unsaved = false;
     if (!storage) return;
     const kept = new Map(used);
     if (saved.size + used.size <= SAVED_STYLES_LIMIT)
@@ -213,9 +210,9 @@ export function restoreSavedStyles(
     }
   };
   if (doc && storage) {
-    // A page closed or left before its timer still saves.
+    // Saved as the page is hidden or left, so a page that sits open does no work for it.
     const flush = () => {
-      if (timer !== undefined) save();
+      if (unsaved) save();
     };
     doc.addEventListener('visibilitychange', () => {
       if (doc.visibilityState === 'hidden') flush();
@@ -232,7 +229,7 @@ export function restoreSavedStyles(
     },
     keep(key, compiled, rules) {
       used.set(key, [key, compiled, rules]);
-      if (storage && timer === undefined) timer = setTimeout(save, SAVE_DELAY_MS);
+      unsaved = true;
     },
     save,
   };

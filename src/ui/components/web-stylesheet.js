@@ -7,6 +7,9 @@
  * names and its rules are the same either way. metro.config.js puts this module in place of
  * react-native-web's on the web.
  *
+ * A start also reuses what the last one compiled (saved-styles.ts): its rules are in the page's
+ * sheet before anything is drawn, and a style already compiled then is not compiled again.
+ *
  * Reset styles (`$raw` keys, react-native-web's own) are still compiled by `create`: they share
  * one group of the sheet, where rules set on the same element win by their order, and that order
  * is the order they are created in.
