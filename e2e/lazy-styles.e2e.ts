@@ -172,4 +172,47 @@ describe('web styles compiled when first drawn', () => {
     await lazy.context.close();
     await eager.context.close();
   });
+
+  it('a start that reuses the styles the last one saved draws the same as with every style compiled at start', async () => {
+    const lazy = await openPage(browser!, lazyStack!.url);
+    const eager = await openPage(browser!, eagerStack!.url);
+    const errors: string[] = [];
+    for (const { page } of [lazy, eager]) page.on('pageerror', (error) => errors.push(error.message));
+    const step = (name: string) => JOURNEY.find(([screen]) => screen === name)![1];
+    // The first start compiles the login page's, the dashboard's and the contests' styles; leaving
+    // the page saves them. Every rule the eager pages held is one a saved sheet may hold.
+    const eagerRules = new Set<string>();
+    for (const name of ['login page', 'dashboard', 'contests']) {
+      await Promise.all([step(name)(lazy.page), step(name)(eager.page)]);
+      for (const rule of (await drawn(eager.page)).rules) eagerRules.add(rule);
+    }
+    await Promise.all([lazy.page.reload(), eager.page.reload()]);
+    const saved = await lazy.page.evaluate(() => localStorage.getItem('kelvaro.compiled-styles')?.length ?? 0);
+    assert.ok(saved > 1000, `the first start's styles are saved (${saved} characters)`);
+
+    // The next start draws from the saved styles, then compiles the screens it had not drawn.
+    for (const name of ['contests', 'contest sheet', 'classes', 'class leaderboard']) {
+      await Promise.all([step(name)(lazy.page), step(name)(eager.page)]);
+      const [drawnLazy, drawnEager] = await drawnAlike(lazy.page, eager.page);
+      assert.ok(drawnLazy.elements.length > 20, `${name}: something is drawn`);
+      assert.deepEqual(drawnLazy.elements, drawnEager.elements, `${name}: the same elements, classes and styles`);
+      if (name === 'contests') {
+        // The login page's rules, which this start did not draw, come from the saved sheet.
+        const drawnNow = new Set(drawnEager.rules);
+        assert.ok(
+          drawnLazy.rules.some((rule) => !drawnNow.has(rule)),
+          'the saved rules are in the sheet',
+        );
+      }
+      for (const rule of drawnEager.rules) eagerRules.add(rule);
+      assert.deepEqual(
+        drawnLazy.rules.filter((rule) => !eagerRules.has(rule)),
+        [],
+        `${name}: every saved or compiled rule is one an eager sheet has, in the same group`,
+      );
+    }
+    assert.deepEqual(errors, []);
+    await lazy.context.close();
+    await eager.context.close();
+  });
 });
