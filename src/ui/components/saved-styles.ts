@@ -18,7 +18,8 @@ type Entry = [key: string, compiled: CompiledStyle, rules: OrderedRules];
 export const SAVED_STYLES_KEY = 'kelvaro.compiled-styles';
 /**
  * The compiler the saved forms came from; forms from another one are not used. Follows the
- * react-native-web version web-stylesheet.js is a copy of (a test holds them together).
+ * react-native-web version web-stylesheet.js is a copy of (a test holds them together), and
+ * changes with that module's preprocessing options.
  */
 export const SAVED_STYLES_COMPILER = 'react-native-web 0.21.4';
 /** Past this many, styles this page did not draw are dropped: say a previous version's. */

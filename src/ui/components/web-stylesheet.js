@@ -62,6 +62,8 @@ function restoredSheet({ sheet: page, rules }) {
 // Before the sheet is made: the rules the last start saved go in first (saved-styles.ts).
 const savedStyles = canUseDOM ? restoreSavedStyles() : null;
 const sheet = savedStyles?.restored ? restoredSheet(savedStyles.restored) : createSheet();
+// The saved compiled styles (saved-styles.ts) were compiled with these: a change to them is a
+// change of SAVED_STYLES_COMPILER.
 const defaultPreprocessOptions = { shadow: true, textShadow: true };
 
 function insertRules(compiledOrderedRules) {
