@@ -75,6 +75,28 @@ async function drawnAlike(lazy: Page, eager: Page): Promise<[Drawn, Drawn]> {
   return pair;
 }
 
+/**
+ * The lazy page draws `screen` as the eager one does, and its sheet holds only rules the eager
+ * sheet holds or `earlier` ones (each with its group). Returns both drawings.
+ */
+async function assertDrawnAlike(
+  screen: string,
+  lazy: Page,
+  eager: Page,
+  earlier: ReadonlySet<string> = new Set(),
+): Promise<[Drawn, Drawn]> {
+  const [drawnLazy, drawnEager] = await drawnAlike(lazy, eager);
+  assert.ok(drawnLazy.elements.length > 20, `${screen}: something is drawn`);
+  assert.deepEqual(drawnLazy.elements, drawnEager.elements, `${screen}: the same elements, classes and styles`);
+  const eagerRules = new Set(drawnEager.rules);
+  assert.deepEqual(
+    drawnLazy.rules.filter((rule) => !eagerRules.has(rule) && !earlier.has(rule)),
+    [],
+    `${screen}: every rule the lazy sheet holds is one an eager sheet has, in the same group`,
+  );
+  return [drawnLazy, drawnEager];
+}
+
 /** The steps both pages take, each ending on a screen that is then compared. */
 const JOURNEY: [screen: string, step: (page: Page) => Promise<void>][] = [
   ['login page', (page) => page.getByTestId('login-screen').waitFor(LOAD)],
@@ -152,15 +174,7 @@ describe('web styles compiled when first drawn', () => {
 
     for (const [screen, step] of JOURNEY) {
       await Promise.all([step(lazy.page), step(eager.page)]);
-      const [drawnLazy, drawnEager] = await drawnAlike(lazy.page, eager.page);
-      assert.ok(drawnLazy.elements.length > 20, `${screen}: something is drawn`);
-      assert.deepEqual(drawnLazy.elements, drawnEager.elements, `${screen}: the same elements, classes and styles`);
-      const eagerRules = new Set(drawnEager.rules);
-      assert.deepEqual(
-        drawnLazy.rules.filter((rule) => !eagerRules.has(rule)),
-        [],
-        `${screen}: every rule compiled on first use is one the eager sheet has, in the same group`,
-      );
+      const [drawnLazy, drawnEager] = await assertDrawnAlike(screen, lazy.page, eager.page);
       if (screen === 'login page') {
         assert.ok(
           drawnLazy.rules.length < drawnEager.rules.length / 2,
@@ -193,9 +207,8 @@ describe('web styles compiled when first drawn', () => {
     // The next start draws from the saved styles, then compiles the screens it had not drawn.
     for (const name of ['contests', 'contest sheet', 'classes', 'class leaderboard']) {
       await Promise.all([step(name)(lazy.page), step(name)(eager.page)]);
-      const [drawnLazy, drawnEager] = await drawnAlike(lazy.page, eager.page);
-      assert.ok(drawnLazy.elements.length > 20, `${name}: something is drawn`);
-      assert.deepEqual(drawnLazy.elements, drawnEager.elements, `${name}: the same elements, classes and styles`);
+      const [drawnLazy, drawnEager] = await assertDrawnAlike(name, lazy.page, eager.page, eagerRules);
+      for (const rule of drawnEager.rules) eagerRules.add(rule);
       if (name === 'contests') {
         // The login page's rules, which this start did not draw, come from the saved sheet.
         const drawnNow = new Set(drawnEager.rules);
@@ -204,12 +217,6 @@ describe('web styles compiled when first drawn', () => {
           'the saved rules are in the sheet',
         );
       }
-      for (const rule of drawnEager.rules) eagerRules.add(rule);
-      assert.deepEqual(
-        drawnLazy.rules.filter((rule) => !eagerRules.has(rule)),
-        [],
-        `${name}: every saved or compiled rule is one an eager sheet has, in the same group`,
-      );
     }
     assert.deepEqual(errors, []);
     await lazy.context.close();

@@ -61,10 +61,7 @@ export function preloadSignedInCode(): void {
  * render; it is not drawn through `lazy` and Suspense, since React holds back the content that
  * replaces a fallback until 300 ms after that fallback appeared.
  */
-export function useSignedInCode(
-  /** Applies the update that draws the arrived code (the home shell): the caller's way, say as a transition. */
-  apply: (update: () => void) => void = (update) => update(),
-): SignedInCode | undefined {
+export function useSignedInCode(): SignedInCode | undefined {
   const [outcome, setOutcome] = useState<{ code?: SignedInCode; error?: unknown }>({});
   const code = outcome.code ?? loaded;
   const failed = 'error' in outcome;
@@ -77,13 +74,13 @@ export function useSignedInCode(
         return loadSignedInCode();
       })
       .then(
-        (arrived) => alive && apply(() => setOutcome({ code: arrived })),
+        (arrived) => alive && setOutcome({ code: arrived }),
         (error: unknown) => alive && setOutcome({ error }),
       );
     return () => {
       alive = false;
     };
-  }, [code, failed, apply]);
+  }, [code, failed]);
   if (failed) throw outcome.error;
   return code;
 }

@@ -184,8 +184,6 @@ export function restoreSavedStyles(
         }
       } catch {
         element?.remove();
-        restored = null;
-        saved.clear();
       }
     }
   }
@@ -195,9 +193,8 @@ export function restoreSavedStyles(
   const save = () => {
     unsaved = false;
     if (!storage) return;
-    const kept = new Map(used);
-    if (saved.size + used.size <= SAVED_STYLES_LIMIT)
-      for (const [key, entry] of saved) if (!kept.has(key)) kept.set(key, entry);
+    let kept = new Map([...saved, ...used]);
+    if (kept.size > SAVED_STYLES_LIMIT) kept = used;
     const accepted = ruleChecker();
     try {
       const styles = [...kept.values()].map(([key, compiled, rules]): Entry => [
